@@ -1,0 +1,160 @@
+// A shell that keeps everything in memory and records every effect, for tests of pages and components.
+import type {
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  PickerOptions,
+  Shell,
+  StorageInfo,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './shell'
+
+export interface NavRecord {
+  op: 'open' | 'replace' | 'relaunch' | 'back' | 'quit'
+  url?: string
+  delta?: number
+}
+
+export interface ToastRecord {
+  text: string
+  icon: 'none' | 'success'
+  duration: number
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+export type UploadHandler = (req: UploadRequest) => HttpResponse | Promise<HttpResponse>
+
+/** Answers a request with this envelope (HTTP 200). */
+export function envelopeResponse(status: number, data?: unknown, message = ''): HttpResponse {
+  return { status: 200, text: JSON.stringify({ status, message, data }) }
+}
+
+export class MemoryShell implements Shell {
+  navigations: NavRecord[] = []
+  toasts: ToastRecord[] = []
+  /** every showLoading title and every hideLoading (as null), in order */
+  loading: (string | null)[] = []
+  loadingVisible = false
+  modals: ModalOptions[] = []
+  /** answers for the next modals, in order; true when the queue is empty */
+  modalAnswers: boolean[] = []
+  actionSheets: string[][] = []
+  actionSheetAnswers: (number | null)[] = []
+  pickers: PickerOptions[] = []
+  pickerAnswers: (number | null)[] = []
+  titles: string[] = []
+  requests: HttpRequest[] = []
+  uploads: UploadRequest[] = []
+  pullDownStops = 0
+  opened: string[] = []
+  store = new Map<string, string>()
+  systemInfo: SystemInfo = {
+    statusBarHeight: 20,
+    windowWidth: 390,
+    windowHeight: 844,
+    screenWidth: 390,
+    screenHeight: 844,
+    safeAreaBottom: 0,
+    platform: 'memory',
+  }
+
+  constructor(
+    public httpHandler: HttpHandler = () => Promise.reject(new Error('no HTTP handler')),
+    public uploadHandler: UploadHandler = () => Promise.reject(new Error('no upload handler')),
+  ) {}
+
+  nav = {
+    open: (url: string) => void this.navigations.push({ op: 'open', url }),
+    replace: (url: string) => void this.navigations.push({ op: 'replace', url }),
+    relaunch: (url: string) => void this.navigations.push({ op: 'relaunch', url }),
+    back: (delta = 1) => void this.navigations.push({ op: 'back', delta }),
+    quit: () => void this.navigations.push({ op: 'quit' }),
+    stopPullDownRefresh: () => void this.pullDownStops++,
+  }
+
+  ui = {
+    toast: (text: string, options: ToastOptions = {}) =>
+      void this.toasts.push({ text, icon: options.icon ?? 'none', duration: options.duration ?? 1500 }),
+    modal: (options: ModalOptions) => {
+      this.modals.push(options)
+      return Promise.resolve(this.modalAnswers.length ? this.modalAnswers.shift()! : true)
+    },
+    showLoading: (title: string) => {
+      this.loading.push(title)
+      this.loadingVisible = true
+    },
+    hideLoading: () => {
+      this.loading.push(null)
+      this.loadingVisible = false
+    },
+    actionSheet: (items: string[]) => {
+      this.actionSheets.push(items)
+      return Promise.resolve(this.actionSheetAnswers.length ? this.actionSheetAnswers.shift()! : null)
+    },
+    picker: (options: PickerOptions) => {
+      this.pickers.push(options)
+      return Promise.resolve(this.pickerAnswers.length ? this.pickerAnswers.shift()! : null)
+    },
+    setTitle: (title: string) => void this.titles.push(title),
+  }
+
+  storage = {
+    get: <T = unknown>(key: string): T | '' => {
+      const raw = this.store.get(key)
+      return raw === undefined ? '' : (JSON.parse(raw) as T)
+    },
+    set: (key: string, value: unknown) => void this.store.set(key, JSON.stringify(value)),
+    remove: (key: string) => void this.store.delete(key),
+    clear: () => this.store.clear(),
+    info: (): StorageInfo => {
+      let bytes = 0
+      for (const [k, v] of this.store) bytes += k.length + v.length
+      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024) }
+    },
+    getAsync: <T = unknown>(key: string) => Promise.resolve(this.storage.get<T>(key)),
+    setAsync: (key: string, value: unknown) => Promise.resolve(this.storage.set(key, value)),
+  }
+
+  http = {
+    request: async (req: HttpRequest) => {
+      this.requests.push(req)
+      return this.httpHandler(req)
+    },
+    upload: async (req: UploadRequest) => {
+      this.uploads.push(req)
+      return this.uploadHandler(req)
+    },
+  }
+
+  system = { info: () => ({ ...this.systemInfo }) }
+
+  runtime = {
+    version: '1.9.991',
+    versionCode: 715,
+    openURL: (url: string) => void this.opened.push(url),
+    networkType: () => Promise.resolve('wifi'),
+  }
+
+  /** texts of the toasts shown so far */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.text)
+  }
+
+  get lastNavigation(): NavRecord | undefined {
+    return this.navigations[this.navigations.length - 1]
+  }
+}
+
+/** Answers requests by "METHOD /path" (path without query); unknown ones fail the test loudly. */
+export function scriptedHttp(
+  routes: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>,
+): HttpHandler {
+  return (req) => {
+    const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
+    const handler = routes[`${req.method} ${path}`]
+    if (!handler) throw new Error(`unscripted request ${req.method} ${path}`)
+    return handler(req)
+  }
+}

@@ -1,0 +1,140 @@
+// The port between screens and the outside world. Screens and components reach navigation, dialogs, storage,
+// HTTP and the phone's services only through these interfaces, so the same page logic runs in the browser and
+// in the memory shell under test.
+
+export type ToastIcon = 'none' | 'success'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  /** milliseconds; 1500 when not given */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface PickerOptions {
+  columns: string[]
+  title?: string
+  defaultIndex?: number
+}
+
+export interface Nav {
+  /** push a screen; url is a route path with an optional query string, e.g. "/pages/detail/detail?id=7" */
+  open(url: string): void
+  /** close the current screen and open url in its place */
+  replace(url: string): void
+  /** close every screen and open url as the only one */
+  relaunch(url: string): void
+  /** close the top screen, or the given number of screens */
+  back(delta?: number): void
+  /** leave the app */
+  quit(): void
+  /** stop the pull-down refresh animation of the current screen */
+  stopPullDownRefresh(): void
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void
+  /** resolves true when confirmed, false when cancelled */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** resolves the tapped index, or null when the sheet was dismissed */
+  actionSheet(items: string[]): Promise<number | null>
+  /** one-column picker; resolves the chosen index, or null when cancelled */
+  picker(options: PickerOptions): Promise<number | null>
+  setTitle(title: string): void
+}
+
+export interface StorageInfo {
+  keys: string[]
+  /** size in use, in KB */
+  currentSize: number
+}
+
+export interface Storage {
+  /** an absent key reads as the empty text */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  info(): StorageInfo
+  getAsync<T = unknown>(key: string): Promise<T | ''>
+  setAsync(key: string, value: unknown): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  body?: string
+  /** milliseconds */
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** the body as text */
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** the picked file, as given by images.choose */
+  file: PickedFile
+  /** the multipart form field name */
+  name: string
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface PickedFile {
+  /** an address the picture can be shown from */
+  path: string
+  size: number
+  blob?: Blob
+}
+
+export interface Http {
+  /** rejects when no answer arrives (no network, time-out) */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  safeAreaBottom: number
+  platform: string
+}
+
+export interface System {
+  info(): SystemInfo
+}
+
+export interface Runtime {
+  version: string
+  versionCode: number
+  openURL(url: string): void
+  networkType(): Promise<string>
+}
+
+export interface Shell {
+  nav: Nav
+  ui: Ui
+  storage: Storage
+  http: Http
+  system: System
+  runtime: Runtime
+}

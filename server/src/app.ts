@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import querystring from 'node:querystring'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+
+import { authPlugin } from './auth'
+import { handleError, handleNotFound } from './envelope'
+import { routeModules } from './routes/index'
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import type { AppDeps } from './deps'
+
+export interface BuildOptions {
+  /** Defaults to on, except under NODE_ENV=test. */
+  logger?: boolean
+}
+
+const bodyMethods = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
+  const logger = options.logger ?? deps.settings.nodeEnv !== 'test'
+  const app = Fastify({
+    logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('deps', deps)
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(handleNotFound)
+
+  registerBodyParsers(app)
+  await app.register(multipart, {
+    limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+  })
+  await app.register(authPlugin)
+
+  // Writes without a body reach the schemas as an empty object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && bodyMethods.has(request.method)) request.body = {}
+  })
+
+  for (const routes of routeModules) await app.register(routes)
+
+  if (fs.existsSync(deps.settings.publicDir)) {
+    await app.register(fastifyStatic, { root: deps.settings.publicDir, prefix: '/', index: 'index.html' })
+  }
+  return app
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>
+
+function registerBodyParsers(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') return done(null, {})
+    parseJson(request, body as string, done)
+  })
+  void app.register(formbody)
+  // The client's "mixed" type ("application/x-www-form-urlencoded;application/json;charset=UTF-8") is a form.
+  app.addContentTypeParser(/^application\/x-www-form-urlencoded\s*;/i, { parseAs: 'string' }, (request, body, done) => {
+    done(null, querystring.parse(body as string))
+  })
+}

@@ -1,0 +1,46 @@
+import { seededRandom, seedOf } from './random'
+
+import type { Kysely } from 'kysely'
+import type { Clock } from '../../deps'
+import type { PictureStore } from '../../providers/pictures'
+import type { Settings } from '../../settings'
+import type { DB } from '../schema'
+import type { Random } from './random'
+
+export interface SeedDeps {
+  pictures: PictureStore
+  settings: Settings
+  clock: Clock
+}
+
+export interface SeedContext extends SeedDeps {
+  /** Seeded per step, so adding a step never changes what the others make. */
+  random: Random
+  now: Date
+}
+
+export interface SeedStep {
+  name: string
+  run(db: Kysely<DB>, context: SeedContext): Promise<void>
+}
+
+/** Steps run in this order; append new areas at the end. */
+export const seedSteps: SeedStep[] = []
+
+async function isEmpty(db: Kysely<DB>): Promise<boolean> {
+  for (const table of ['products', 'categories', 'global_settings', 'swipers'] as const) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    if (Number(row.n) > 0) return false
+  }
+  return true
+}
+
+/** Fills an empty database with the demo shop; returns false (and does nothing) when it holds data. */
+export async function seedDemoShop(db: Kysely<DB>, deps: SeedDeps, steps: SeedStep[] = seedSteps): Promise<boolean> {
+  if (!(await isEmpty(db))) return false
+  const now = deps.clock.now()
+  await db.transaction().execute(async (trx) => {
+    for (const step of steps) await step.run(trx, { ...deps, now, random: seededRandom(seedOf(step.name)) })
+  })
+  return true
+}

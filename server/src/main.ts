@@ -1,0 +1,40 @@
+import { buildApp } from './app'
+import { openDatabase } from './db/database'
+import { migrateToLatest } from './db/migrate'
+import { seedDemoShop } from './db/seed/index'
+import { systemClock } from './deps'
+import { createDiskPictureStore } from './providers/pictures'
+import { loadSettings } from './settings'
+
+import type { AppDeps } from './deps'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = openDatabase(settings.databaseFile)
+  await migrateToLatest(db)
+  const pictures = createDiskPictureStore({
+    dir: settings.picturesDir,
+    maxBytes: settings.uploadMaxBytes,
+    maxPixels: settings.uploadMaxPixels,
+  })
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures } }
+  if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
+
+  const app = await buildApp(deps)
+  process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'))
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  console.log(`Zavlo shop: http://localhost:${settings.port}`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,56 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the database file and the stored pictures. */
+  dataDir: string
+  databaseFile: string
+  picturesDir: string
+  /** The built client served at `/`. */
+  publicDir: string
+  /** Origin shoppers reach this service at; complete picture addresses are built on it. */
+  publicUrl: string
+  tokenTtlDays: number
+  orderPayMinutes: number
+  uploadMaxBytes: number
+  /** Largest picture accepted, in pixels (width × height). */
+  uploadMaxPixels: number
+  shopTimeZone: string
+  nodeEnv: string
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number ≥ ${min}, got "${raw}"`)
+  return value
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8080)
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseFile: path.join(dataDir, 'zavlo.db'),
+    picturesDir: path.join(dataDir, 'pictures'),
+    publicDir: path.resolve(text(env, 'PUBLIC_DIR', './dist')),
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
+    nodeEnv: text(env, 'NODE_ENV', 'development'),
+  }
+}
