@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { fenToYuan, lineTotalFen, toFen, yuan } from './money'
+
+describe('money in fen', () => {
+  it.each([
+    [0.1, 10],
+    [0.2, 20],
+    [19.99, 1999],
+    ['88.8', 8880],
+    [0.07, 7],
+    [1.15, 115],
+    [null, 0],
+    ['abc', 0],
+    [Number.NaN, 0],
+  ])('toFen(%j) = %i', (input, fen) => {
+    expect(toFen(input)).toBe(fen)
+  })
+
+  it.each([
+    [30, '0.30'],
+    [0, '0.00'],
+    [123456, '1234.56'],
+    [-150, '-1.50'],
+    [5, '0.05'],
+  ])('fenToYuan(%i) = %s', (fen, text) => {
+    expect(fenToYuan(fen)).toBe(text)
+  })
+
+  it('adds 0.1 and 0.2 to 0.30, not 0.30000000000000004', () => {
+    const lines = [
+      { vipPrice: 0.1, num: 1 },
+      { vipPrice: 0.2, num: 1 },
+    ]
+    expect(fenToYuan(lineTotalFen(lines, (l) => l.vipPrice, (l) => l.num))).toBe('0.30')
+    expect(yuan(0.1 + 0.2)).toBe('0.30')
+  })
+
+  it('multiplies each price by its quantity', () => {
+    const lines = [
+      { p: '12.50', n: 3 },
+      { p: 0.99, n: 2 },
+    ]
+    expect(lineTotalFen(lines, (l) => l.p, (l) => l.n)).toBe(3750 + 198)
+  })
+})

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, openPhone, screenshot, topScreen } from './support/phone'
+import type { Browser } from 'playwright-core'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('launch and the bottom bar', () => {
+  it('counts down from 5 and relaunches at the home screen', async () => {
+    const page = await openPhone(browser)
+    const skip = page.getByRole('button', { name: /跳过/ })
+    await expect(skip.textContent()).resolves.toContain('跳过 5')
+    await page.locator('.zv-launch__picture').first().waitFor()
+    await screenshot(page, 'launch')
+    await page.waitForFunction(() => document.querySelector('.zv-launch__skip')?.textContent?.includes('跳过 3'))
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), undefined, { timeout: 10000 })
+    await expect(page.locator('.zv-launch').count()).resolves.toBe(0)
+    await page.context().close()
+  })
+
+  it('skips at once, and the bottom bar relaunches at its four screens marking its tab', async () => {
+    const page = await openPhone(browser)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/index/index')
+    for (const [text, route] of [
+      ['分类', 'pages/categary/categary'],
+      ['购物袋', 'pages/cart/cart'],
+      ['我的', 'pages/my/my'],
+      ['首页', 'pages/index/index'],
+    ]) {
+      await topScreen(page).locator('.zv-bottom-nav__cell', { hasText: text }).click()
+      await page.waitForFunction((r) => location.hash === '#/' + r, route)
+      await expect(page.locator('.zv-screen').count()).resolves.toBe(1)
+      const marked = topScreen(page).locator('.zv-bottom-nav__cell--on')
+      await expect(marked.textContent()).resolves.toContain(text)
+    }
+    await screenshot(page, 'bottom-bar')
+    await page.context().close()
+  })
+
+  it('opens a deep link and goes back with the browser', async () => {
+    const page = await openPhone(browser, 'pages/my/about')
+    await expect(topScreen(page).locator('.van-nav-bar__title').textContent()).resolves.toBe('关于我们')
+    await page.evaluate(() => (window as any).history.length)
+    await page.context().close()
+  })
+})

@@ -1,0 +1,70 @@
+// Builds the client, starts the shop on a free port with a fresh data folder, and stops it afterwards.
+import { spawn, execSync } from 'node:child_process'
+import { mkdtempSync, openSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { ensureChromium } from './chromium.mjs'
+import type { TestProject } from 'vitest/node'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`the shop did not answer at ${url}`)
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = ensureChromium()
+  const root = path.resolve(import.meta.dirname, '../../..')
+  if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' })
+
+  const work = mkdtempSync(path.join(tmpdir(), 'zavlo-e2e-'))
+  const logFile = path.join(work, 'service.log')
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  const log = openSync(logFile, 'a')
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), PUBLIC_URL: baseUrl },
+    stdio: ['ignore', log, log],
+  })
+  await waitFor(baseUrl + '/system/global/1', 60000)
+
+  project.provide('baseUrl', baseUrl)
+  project.provide('chromium', chromium)
+  project.provide('serviceLog', logFile)
+  project.provide('screensDir', path.join(root, 'tests/e2e/screens'))
+
+  return async () => {
+    service.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    chromium: string
+    serviceLog: string
+    screensDir: string
+  }
+}
