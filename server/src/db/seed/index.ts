@@ -1,4 +1,7 @@
+import { catalogSeed } from './catalog'
 import { seededRandom, seedOf } from './random'
+import { settingsSeed } from './settings'
+import { swiperSeed } from './swipers'
 
 import type { Kysely } from 'kysely'
 import type { Clock } from '../../deps'
@@ -25,7 +28,11 @@ export interface SeedStep {
 }
 
 /** Steps run in this order; append new areas at the end. */
-export const seedSteps: SeedStep[] = []
+export const seedSteps: SeedStep[] = [
+  settingsSeed,
+  catalogSeed,
+  swiperSeed,
+]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {
   for (const table of ['products', 'categories', 'global_settings', 'swipers'] as const) {
