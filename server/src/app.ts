@@ -12,10 +12,13 @@ import { routeModules } from './routes/index'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from './deps'
+import type { RouteModule } from './routes/index'
 
 export interface BuildOptions {
   /** Defaults to on, except under NODE_ENV=test. */
   logger?: boolean
+  /** Registered after the listed route modules (tests use it for probe routes). */
+  extraRoutes?: RouteModule[]
 }
 
 const bodyMethods = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
@@ -42,7 +45,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     if (request.body === undefined && bodyMethods.has(request.method)) request.body = {}
   })
 
-  for (const routes of routeModules) await app.register(routes)
+  for (const routes of [...routeModules, ...(options.extraRoutes ?? [])]) await app.register(routes)
 
   if (fs.existsSync(deps.settings.publicDir)) {
     await app.register(fastifyStatic, { root: deps.settings.publicDir, prefix: '/', index: 'index.html' })
@@ -60,8 +63,11 @@ function registerBodyParsers(app: FastifyInstance): void {
     parseJson(request, body as string, done)
   })
   void app.register(formbody)
-  // The client's "mixed" type ("application/x-www-form-urlencoded;application/json;charset=UTF-8") is a form.
-  app.addContentTypeParser(/^application\/x-www-form-urlencoded\s*;/i, { parseAs: 'string' }, (request, body, done) => {
-    done(null, querystring.parse(body as string))
+  // The client's "mixed" type ("application/x-www-form-urlencoded;application/json;charset=UTF-8") is not a valid
+  // media type, so it reaches the catch-all parser; its first part governs and it is read as a form.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const header = String(request.headers['content-type'] ?? '')
+    if (/^\s*application\/x-www-form-urlencoded\s*(;|$)/i.test(header)) return done(null, querystring.parse(body as string))
+    done(Object.assign(new Error('unsupported content type'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined)
   })
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
@@ -12,6 +13,7 @@ import { loadSettings } from './settings'
 import type { App } from './app'
 import type { NewMember } from './db/schema'
 import type { AppDeps, Clock, Providers } from './deps'
+import type { RouteModule } from './routes/index'
 import type { Settings } from './settings'
 
 export interface TestClock extends Clock {
@@ -36,6 +38,8 @@ export interface TestAppOverrides {
   settings?: Partial<Settings>
   clock?: TestClock
   providers?: Partial<Providers>
+  /** Extra route modules, e.g. a probe route for a test. */
+  routes?: RouteModule[]
 }
 
 export interface TestApp {
@@ -66,7 +70,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     maxPixels: settings.uploadMaxPixels,
   })
   const deps: AppDeps = { db, settings, clock, providers: { pictures, ...overrides.providers } }
-  const app = await buildApp(deps, { logger: false })
+  const app = await buildApp(deps, { logger: false, extraRoutes: overrides.routes })
   await app.ready()
 
   const createMember = async (member: Partial<NewMember> = {}) => {
@@ -94,4 +98,20 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A multipart/form-data body with one file, for `app.inject`. */
+export function multipartFile(
+  content: Buffer | string,
+  { field = 'file', filename = 'picture.png', mime = 'image/png' }: { field?: string; filename?: string; mime?: string } = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----zavlo${Math.random().toString(16).slice(2)}`
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), Buffer.isBuffer(content) ? content : Buffer.from(content), Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A small real picture (solid colour), for upload tests. */
+export async function samplePicture(format: 'png' | 'jpeg' | 'webp' | 'gif' = 'png', width = 64, height = 48): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#ED9025' } }).toFormat(format).toBuffer()
 }

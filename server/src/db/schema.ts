@@ -161,6 +161,61 @@ export interface ProductSpecInfosTable {
   cover: Defaulted<string>
 }
 
+export interface CouponBatchesTable {
+  id: Generated<number>
+  batch_code: string
+  name: string
+  /** 1 money off (amount in fen), 2 discount rate (amount in hundredths, 85 = 85 %) */
+  discount_type: number
+  amount: number
+  /** Lowest order amount in fen for the coupon to apply; null when none. */
+  threshold_fen: Defaulted<number | null>
+  /** The one product the coupon applies to. */
+  product_id: Defaulted<number | null>
+  intro: Defaulted<string>
+  /** Usage rules, HTML fragment. */
+  rule: Defaulted<string>
+  start_at: Time
+  end_at: Time
+  publish_count: number
+  receive_count: Defaulted<number>
+  created_at: Time
+}
+
+export interface MemberCouponsTable {
+  id: Generated<number>
+  coupon_code: string
+  batch_id: number
+  /** Current owner. */
+  member_id: number
+  /** The member who took it from the batch; one per member per batch. */
+  receiver_id: number
+  /** 0 unused, 1 used, 2 expired */
+  use_state: Defaulted<number>
+  used_order_id: Defaulted<string | null>
+  used_at: Defaulted<Time | null>
+  received_at: Time
+}
+
+export interface FavouritesTable {
+  id: Generated<number>
+  member_id: number
+  product_id: number
+  /** Product kind as the client sent it. */
+  type: Defaulted<number>
+  created_at: Time
+}
+
+export interface CartItemsTable {
+  id: Generated<number>
+  member_id: number
+  product_id: number
+  spec_info_id: number
+  num: number
+  created_at: Time
+  updated_at: Time
+}
+
 export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -173,6 +228,10 @@ export interface DB {
   product_photos: ProductPhotosTable
   product_specs: ProductSpecsTable
   product_spec_infos: ProductSpecInfosTable
+  coupon_batches: CouponBatchesTable
+  member_coupons: MemberCouponsTable
+  favourites: FavouritesTable
+  cart_items: CartItemsTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -185,3 +244,8 @@ export type Brand = Selectable<BrandsTable>
 export type Product = Selectable<ProductsTable>
 export type NewProduct = Insertable<ProductsTable>
 export type ProductSpecInfo = Selectable<ProductSpecInfosTable>
+export type CouponBatch = Selectable<CouponBatchesTable>
+export type NewCouponBatch = Insertable<CouponBatchesTable>
+export type MemberCoupon = Selectable<MemberCouponsTable>
+export type Favourite = Selectable<FavouritesTable>
+export type CartItem = Selectable<CartItemsTable>

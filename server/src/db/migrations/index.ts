@@ -1,5 +1,6 @@
 import * as membersPicturesSettings from './2025-06-02-0900-members-pictures-settings'
 import * as catalog from './2025-06-02-0910-catalog'
+import * as couponsFavouritesCart from './2026-12-22-1300-coupons-favourites-cart'
 
 import type { Migration } from 'kysely'
 
@@ -7,4 +8,5 @@ import type { Migration } from 'kysely'
 export const migrations: Record<string, Migration> = {
   '2025-06-02-0900-members-pictures-settings': membersPicturesSettings,
   '2025-06-02-0910-catalog': catalog,
+  '2026-12-22-1300-coupons-favourites-cart': couponsFavouritesCart,
 }

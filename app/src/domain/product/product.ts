@@ -1,0 +1,45 @@
+import { getImgSrc } from '../../common/images'
+import type { ImageSize } from '../../common/images'
+
+/** One product as every product list receives it from the product list query. */
+export interface ProductSummary {
+  prodId: number | string
+  /** 1: picture fields hold picture ids; 2: complete addresses; other: no picture */
+  type: number | string
+  prodCoverId?: string
+  /** complete cover address of a kind-2 product */
+  prodCoverPath?: string
+  shortName: string
+  prodName: string
+  rmbMinPrice: number | string
+  memberMinPrice: number | string
+  /** marketing label, HTML from the service */
+  label?: string
+}
+
+/**
+ * The picture rule by product kind: kind 1 through getImgSrc, kind 2 the address as it stands,
+ * any other kind (or no picture) gives ''.
+ */
+export function pictureSrc(type: number | string | undefined, picture: string | undefined, size: ImageSize = '_100x100'): string {
+  if (!picture) return ''
+  if (Number(type) === 1) return getImgSrc(picture, size)
+  if (Number(type) === 2) return picture
+  return ''
+}
+
+/** The card's picture: the default product picture when the product has no cover. */
+export function cardPictureSrc(product: ProductSummary, defaultPicture: string): string {
+  if (!product.prodCoverId) return defaultPicture
+  return pictureSrc(product.type, product.prodCoverId, '_100x100')
+}
+
+/** True when the card strikes the ordinary price through beside a lower member price. */
+export function showsMemberPrice(product: Pick<ProductSummary, 'rmbMinPrice' | 'memberMinPrice'>): boolean {
+  return Number(product.memberMinPrice) < Number(product.rmbMinPrice)
+}
+
+export function detailUrl(prodId: number | string, type?: number | string): string {
+  const base = '/pages/detail/detail?id=' + encodeURIComponent(String(prodId))
+  return type === undefined ? base : base + '&type=' + encodeURIComponent(String(type))
+}

@@ -1,0 +1,120 @@
+import { Type } from 'typebox'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { Refusal } from './envelope'
+import { makeTestApp } from './testing'
+
+import type { RouteModule } from './routes/index'
+import type { TestApp } from './testing'
+
+const mixed = 'application/x-www-form-urlencoded;application/json;charset=UTF-8'
+
+const probe: RouteModule = async (app) => {
+  const body = Type.Object({ count: Type.Integer({ minimum: 1 }), name: Type.Optional(Type.String()) })
+  app.post('/probe/echo', { schema: { body } }, async (request) => ({ status: 0, message: '', data: request.body }))
+  app.post('/probe/empty', { schema: { body: Type.Object({ note: Type.Optional(Type.String()) }) } }, async (request) => ({
+    status: 0, message: '', data: request.body,
+  }))
+  app.delete('/probe/empty', async () => ({ status: 0, message: '' }))
+  app.get('/probe/refuse', async () => {
+    throw new Refusal('库存不足')
+  })
+  app.get('/probe/crash', async () => {
+    throw new Error('secret internals: /var/db password=hunter2')
+  })
+}
+
+let t: TestApp
+beforeEach(async () => {
+  t = await makeTestApp({ routes: [probe] })
+})
+afterEach(async () => {
+  await t.close()
+})
+
+describe('request bodies', () => {
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ count: 3, name: '小王' })],
+    ['form', 'application/x-www-form-urlencoded', 'count=3&name=%E5%B0%8F%E7%8E%8B'],
+    ['mixed content type as a form', mixed, 'count=3&name=%E5%B0%8F%E7%8E%8B'],
+    ['mixed content type written with capitals', mixed.replace('application/x-www', 'Application/X-WWW'), 'count=3&name=%E5%B0%8F%E7%8E%8B'],
+  ])('parses %s and coerces form strings', async (_, contentType, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/echo', headers: { 'content-type': contentType }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toEqual({ count: 3, name: '小王' })
+  })
+
+  it.each([
+    ['no content type', {}],
+    ['a JSON content type', { 'content-type': 'application/json' }],
+    ['the mixed content type', { 'content-type': mixed }],
+  ])('takes a POST without a body and with %s', async (_, headers) => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/empty', headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 0, data: {} })
+  })
+
+  it('takes a DELETE without a body', async () => {
+    const res = await t.app.inject({ method: 'DELETE', url: '/probe/empty', headers: { 'content-type': 'application/json' } })
+    expect(res.json().status).toBe(0)
+  })
+
+  it('answers 400 with a readable message for malformed JSON', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/echo', headers: { 'content-type': 'application/json' }, payload: '{"count": 3,' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 500, message: '参数错误：请求内容不是有效的JSON' })
+  })
+
+  it('refuses JSON that tries to set a prototype', async () => {
+    const res = await t.app.inject({
+      method: 'POST', url: '/probe/echo', headers: { 'content-type': 'application/json' }, payload: '{"count":1,"__proto__":{"admin":true}}',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().status).toBe(500)
+  })
+
+  it('answers 413 for a body over the limit', async () => {
+    const res = await t.app.inject({
+      method: 'POST', url: '/probe/echo', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ count: 1, name: 'x'.repeat(1_100_000) }),
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json().status).toBe(500)
+  })
+
+  it('answers 415 for a content type it does not read', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/echo', headers: { 'content-type': 'text/csv' }, payload: 'a,b' })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ status: 500 })
+  })
+})
+
+describe('errors', () => {
+  it.each([
+    ['a missing field', { name: 'x' }, '参数错误：缺少count'],
+    ['a field of the wrong type', { count: 'many' }, '参数错误：count格式不正确'],
+    ['a value out of range', { count: 0 }, '参数错误：count超出范围'],
+  ])('answers %s with HTTP 400 and a shopper-readable message', async (_, body, message) => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/echo', payload: body })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 500, message })
+  })
+
+  it('answers a refusal with its reason and HTTP 200', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/probe/refuse' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 500, message: '库存不足' })
+  })
+
+  it('hides the internals of an unexpected error', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/probe/crash' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ status: 500, message: '服务器错误' })
+    expect(res.body).not.toContain('hunter2')
+  })
+
+  it('answers an unknown path with a 404 envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/prodServer/nothing/here' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ status: 500 })
+  })
+})
