@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
@@ -116,5 +119,26 @@ describe('errors', () => {
     const res = await t.app.inject({ method: 'GET', url: '/prodServer/nothing/here' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ status: 500 })
+  })
+})
+
+describe('the built client', () => {
+  it('is served at / when the public folder exists, beside the service paths', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-public-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zavlo</title>')
+    const withClient = await makeTestApp({ settings: { publicDir: dir } })
+    try {
+      const page = await withClient.app.inject({ method: 'GET', url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<title>Zavlo</title>')
+      const missing = await withClient.app.inject({ method: 'GET', url: '/assets/missing.js' })
+      expect(missing.statusCode).toBe(404)
+      expect(missing.json().status).toBe(500)
+      const api = await withClient.app.inject({ method: 'GET', url: '/kortaCommon/swiper/appList?type=2' })
+      expect(api.json().status).toBe(0)
+    } finally {
+      await withClient.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

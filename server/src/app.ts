@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import querystring from 'node:querystring'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -21,6 +20,8 @@ export interface BuildOptions {
   extraRoutes?: RouteModule[]
 }
 
+const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
+
 const bodyMethods = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
@@ -34,7 +35,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 
-  registerBodyParsers(app)
+  await registerBodyParsers(app)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
@@ -55,19 +56,22 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
 
 export type App = Awaited<ReturnType<typeof buildApp>>
 
-function registerBodyParsers(app: FastifyInstance): void {
+async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   const parseJson = app.getDefaultJsonParser('error', 'remove')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if ((body as string).trim() === '') return done(null, {})
     parseJson(request, body as string, done)
   })
-  void app.register(formbody)
+  await app.register(formbody)
   // The client's "mixed" type ("application/x-www-form-urlencoded;application/json;charset=UTF-8") is not a valid
-  // media type, so it reaches the catch-all parser; its first part governs and it is read as a form.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const header = String(request.headers['content-type'] ?? '')
-    if (/^\s*application\/x-www-form-urlencoded\s*(;|$)/i.test(header)) return done(null, querystring.parse(body as string))
-    done(Object.assign(new Error('unsupported content type'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined)
+  // media type and would be refused before parsing; its first part governs, so it is read as a form.
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['content-type']
+    if (typeof header !== 'string' || !mixedFormType.test(header)) return
+    const charset = /charset\s*=\s*([\w-]+)/i.exec(header)?.[1] ?? 'utf-8'
+    const normal = `application/x-www-form-urlencoded; charset=${charset}`
+    request.raw.headers['content-type'] = normal
+    request.headers['content-type'] = normal
   })
 }

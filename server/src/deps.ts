@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
+import type { SmsProvider } from './providers/sms'
 import type { Settings } from './settings'
 
 export interface Clock {
@@ -10,6 +11,7 @@ export interface Clock {
 /** Ports to the outside world; add new ones here (sms, wechatpay, courier …). */
 export interface Providers {
   pictures: PictureStore
+  sms: SmsProvider
 }
 
 export interface AppDeps {

@@ -4,12 +4,14 @@ import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
 import { systemClock } from './deps'
 import { createDiskPictureStore } from './providers/pictures'
+import { createSmsProvider } from './providers/sms'
 import { loadSettings } from './settings'
 
 import type { AppDeps } from './deps'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  const sms = createSmsProvider(settings)
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
   const pictures = createDiskPictureStore({
@@ -17,7 +19,7 @@ async function main(): Promise<void> {
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures } }
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
   const app = await buildApp(deps)

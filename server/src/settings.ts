@@ -1,5 +1,9 @@
 import path from 'node:path'
 
+import { loadWechatPaySettings } from './providers/wechatpaySettings'
+
+import type { WechatPaySettings } from './providers/wechatpaySettings'
+
 export interface Settings {
   port: number
   host: string
@@ -18,6 +22,15 @@ export interface Settings {
   uploadMaxPixels: number
   shopTimeZone: string
   nodeEnv: string
+  /** "console": every message is printed on the service's output, the local stand-in for an SMS gateway. */
+  smsProvider: string
+  /** The console provider refuses to start under NODE_ENV=production unless this is on. */
+  smsConsoleInProduction: boolean
+  /** Shortest time between two sends to one phone. */
+  smsResendSeconds: number
+  smsPhoneDailyLimit: number
+  smsAddressDailyLimit: number
+  wechatPay: WechatPaySettings
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +51,7 @@ function text(env: Env, name: string, fallback: string): string {
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080)
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -45,12 +59,18 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: path.join(dataDir, 'zavlo.db'),
     picturesDir: path.join(dataDir, 'pictures'),
     publicDir: path.resolve(text(env, 'PUBLIC_DIR', './dist')),
-    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
     nodeEnv: text(env, 'NODE_ENV', 'development'),
+    smsProvider: text(env, 'SMS_PROVIDER', 'console'),
+    smsConsoleInProduction: ['1', 'true', 'yes'].includes(text(env, 'SMS_CONSOLE_IN_PRODUCTION', '').toLowerCase()),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
+    smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
+    smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
+    wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
   }
 }

@@ -8,6 +8,7 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { issueToken } from './domain/tokens'
 import { createDiskPictureStore } from './providers/pictures'
+import { createCapturingSmsProvider } from './providers/sms'
 import { loadSettings } from './settings'
 
 import type { App } from './app'
@@ -69,7 +70,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, ...overrides.providers } }
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), ...overrides.providers } }
   const app = await buildApp(deps, { logger: false, extraRoutes: overrides.routes })
   await app.ready()
 

@@ -2,14 +2,15 @@ import { Migrator } from 'kysely'
 
 import { migrations } from './migrations/index'
 
-import type { Kysely } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+export async function migrateToLatest(db: Kysely<any>, list: Record<string, Migration> = migrations): Promise<void> {
+  // Several developers add migrations at once; one named before an already-applied one must still run.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => list }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '')
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error })
+    throw new Error(`Migration${failed ? ` ${failed.migrationName}` : ''} failed: ${reason}`, { cause: error })
   }
 }

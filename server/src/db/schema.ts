@@ -216,6 +216,43 @@ export interface CartItemsTable {
   updated_at: Time
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone_number: string
+  /** 2 sign-in, 4 phone binding */
+  purpose: number
+  /** scrypt of the code with its salt; the code itself is never stored. */
+  code_salt: string
+  code_hash: string
+  /** Tries spent on this code, right or wrong. */
+  attempts: Defaulted<number>
+  created_at: Time
+  expires_at: Time
+  used_at: Defaulted<Time | null>
+}
+
+export interface SmsSendLogTable {
+  id: Generated<number>
+  phone_number: string
+  purpose: number
+  client_address: string
+  /** "YYYY-MM-DD" in the shop's zone, for the daily caps. */
+  shop_day: string
+  created_at: Time
+}
+
+export interface GiveActivitiesTable {
+  id: Generated<number>
+  title: Defaulted<string>
+  /** Picture id of the activity picture. */
+  cover_id: string
+  starts_at: Time
+  /** null: runs until disabled */
+  ends_at: Defaulted<Time | null>
+  enabled: Defaulted<number>
+  created_at: Time
+}
+
 export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -232,6 +269,9 @@ export interface DB {
   member_coupons: MemberCouponsTable
   favourites: FavouritesTable
   cart_items: CartItemsTable
+  sms_codes: SmsCodesTable
+  sms_send_log: SmsSendLogTable
+  give_activities: GiveActivitiesTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -249,3 +289,5 @@ export type NewCouponBatch = Insertable<CouponBatchesTable>
 export type MemberCoupon = Selectable<MemberCouponsTable>
 export type Favourite = Selectable<FavouritesTable>
 export type CartItem = Selectable<CartItemsTable>
+export type SmsCode = Selectable<SmsCodesTable>
+export type GiveActivity = Selectable<GiveActivitiesTable>

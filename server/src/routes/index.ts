@@ -3,6 +3,16 @@ import { showImgRoutes } from './kortaCommon/showImg'
 import { swiperRoutes } from './kortaCommon/swiper'
 import { uploadRoutes } from './kortaCommon/upload'
 import { globalSettingRoutes } from './system/global'
+import { cartAddRoutes } from './billServer/cartAdd'
+import { collectionRoutes } from './prodServer/collection'
+import { prodClassHomeRoutes } from './prodServer/prodClassHome'
+import { prodInfoRoutes } from './prodServer/prodInfo'
+import { prodListRoutes } from './prodServer/prodList'
+import { couponReceiveRoutes } from './sms/couponReceive'
+import { brandAppListRoutes } from './prodServer/brandAppList'
+import { classAppListsRoutes } from './prodServer/classAppLists'
+import { authRoutes } from './auth/index'
+import { giveApplyRoutes } from './member/giveApply'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
@@ -15,4 +25,7 @@ export const routeModules: RouteModule[] = [
   appInfoRoutes,
   showImgRoutes,
   uploadRoutes,
+  prodListRoutes, prodClassHomeRoutes, prodInfoRoutes, collectionRoutes, couponReceiveRoutes, cartAddRoutes,
+  classAppListsRoutes, brandAppListRoutes,
+  authRoutes, giveApplyRoutes,
 ]

@@ -1,5 +1,6 @@
 import * as membersPicturesSettings from './2025-06-02-0900-members-pictures-settings'
 import * as catalog from './2025-06-02-0910-catalog'
+import * as smsAndActivity from './2026-12-22-1200-sms-and-activity'
 import * as couponsFavouritesCart from './2026-12-22-1300-coupons-favourites-cart'
 
 import type { Migration } from 'kysely'
@@ -8,5 +9,6 @@ import type { Migration } from 'kysely'
 export const migrations: Record<string, Migration> = {
   '2025-06-02-0900-members-pictures-settings': membersPicturesSettings,
   '2025-06-02-0910-catalog': catalog,
+  '2026-12-22-1200-sms-and-activity': smsAndActivity,
   '2026-12-22-1300-coupons-favourites-cart': couponsFavouritesCart,
 }

@@ -1,4 +1,6 @@
+import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
+import { couponSeed } from './coupons'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
@@ -32,6 +34,8 @@ export const seedSteps: SeedStep[] = [
   settingsSeed,
   catalogSeed,
   swiperSeed,
+  couponSeed,
+  giveActivitySeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -1,0 +1,84 @@
+import { withLoading } from '../../common/loading'
+import { request } from '../../common/request'
+import { StorageKeys } from '../../common/storage-keys'
+import { buildCartGroups } from '../../domain/cart/cartItem'
+import { MIXED_SOURCES_TOAST, buildPaygoods, oneSource } from '../../domain/cart/paygoods'
+import { selectedItems } from '../../domain/cart/selection'
+
+import type { QuantityChange } from '../../components/shopCar/commonCar'
+import type { CartGroup, CartRow } from '../../domain/cart/cartItem'
+import type { Page } from '../../platform/page'
+import type { Shell } from '../../platform/shell'
+
+export const CHECKOUT_FROM_CART_ROUTE = '/pages/pay/paynew?source=2'
+
+/** The shopping bag: loads the member's cart each time it is shown and hands a selection to checkout. */
+export class CartPage implements Page {
+  state = {
+    groups: [] as CartGroup[],
+    /** true once a list answer has arrived */
+    loaded: false,
+    /** changes with every loaded list, so the view makes a fresh commonCar */
+    carKey: 0,
+  }
+
+  constructor(private readonly shell: Shell) {}
+
+  onShow(): Promise<void> {
+    return this.load()
+  }
+
+  async load(): Promise<void> {
+    await withLoading(this.shell, '加载中', async () => {
+      const res = await request<CartRow[]>(this.shell, {
+        method: 'GET',
+        path: '/billServer/cart/list',
+        params: { pages: 1, sizes: 5 },
+        header: 'bearer',
+      })
+      const rows = res.status === 0 && Array.isArray(res.data) ? res.data : []
+      this.state.groups = buildCartGroups(rows)
+      this.state.loaded = true
+      this.state.carKey += 1
+    })
+  }
+
+  get empty(): boolean {
+    return this.state.groups.length === 0
+  }
+
+  /** Sent at once for every tap; the answer is not awaited and the local quantity stays. */
+  onChangenums(change: QuantityChange): void {
+    request(this.shell, {
+      method: 'PUT',
+      path: '/billServer/cart/' + change.cartId,
+      params: { num: change.num },
+      header: 'bearer',
+      contentType: 'form',
+    }).catch(() => {})
+  }
+
+  async onDelect(cartIds: number[]): Promise<void> {
+    let deleted = false
+    await withLoading(this.shell, '删除中', async () => {
+      const res = await request(this.shell, {
+        method: 'DELETE',
+        path: '/billServer/cart/' + cartIds.join(','),
+        header: 'bearer',
+        contentType: 'form',
+      })
+      deleted = res.status === 0
+    })
+    if (deleted) await this.load()
+  }
+
+  onAccounts(list: CartGroup[]): void {
+    const items = selectedItems(list)
+    if (!oneSource(items)) {
+      this.shell.ui.toast(MIXED_SOURCES_TOAST)
+      return
+    }
+    this.shell.storage.set(StorageKeys.paygoods, buildPaygoods(items))
+    this.shell.nav.open(CHECKOUT_FROM_CART_ROUTE)
+  }
+}

@@ -1,0 +1,132 @@
+import { request } from '../../common/request'
+import { withLoading } from '../../common/loading'
+import { TOAST_THEN_NAVIGATE_MS, guardOnOpen } from '../../common/session'
+import { StorageKeys } from '../../common/storage-keys'
+import { fullAddressText } from '../../domain/address/address'
+
+import type { AddressRecord } from '../../domain/address/address'
+import type { Page } from '../../platform/page'
+import type { Shell } from '../../platform/shell'
+
+export interface AddressBookQuery {
+  type?: string
+}
+
+export const ADDRESS_PAGE_SIZE = 10
+export const CHOOSE_MODE = '1'
+export const CHECKOUT_ROUTE = '/pages/pay/paynew'
+export const ADDRESS_FORM_ROUTE = '/pages/my/addaddress'
+export const ACCOUNT_ROUTE = '/pages/my/account'
+export const BIND_PHONE_FIRST_TOAST = '请先绑定手机号'
+
+export function addressFormUrl(record?: AddressRecord): string {
+  return ADDRESS_FORM_ROUTE + '?list=' + encodeURIComponent(record ? JSON.stringify(record) : '[]')
+}
+
+/** The address book: manage mode (settings) or choose mode (checkout, type 1). */
+export class AddressBookPage implements Page<AddressBookQuery> {
+  state = {
+    mode: '',
+    list: [] as AddressRecord[],
+    page: 1,
+    /** a page is being asked for */
+    paging: false,
+    /** the last page has arrived */
+    ended: false,
+    loaded: false,
+  }
+  /** answers of an older load are dropped */
+  private generation = 0
+
+  constructor(private readonly shell: Shell) {}
+
+  get chooseMode(): boolean {
+    return this.state.mode === CHOOSE_MODE
+  }
+
+  onLoad(query: AddressBookQuery): void {
+    const stored = this.shell.storage.get(StorageKeys.ctype)
+    this.state.mode = query.type !== undefined ? String(query.type) : stored === '' ? '' : String(stored)
+  }
+
+  async onShow(): Promise<void> {
+    this.shell.storage.set(StorageKeys.ctype, this.state.mode)
+    if (!guardOnOpen(this.shell)) return
+    await this.loadFirstPage()
+  }
+
+  async loadFirstPage(): Promise<void> {
+    const generation = ++this.generation
+    Object.assign(this.state, { page: 1, paging: true, ended: false })
+    try {
+      await withLoading(this.shell, '加载中', async () => {
+        const rows = await this.fetchPage(1)
+        if (generation !== this.generation) return
+        this.state.list = rows ?? []
+        this.state.loaded = true
+        this.endIfLast(rows)
+      })
+    } finally {
+      if (generation === this.generation) this.state.paging = false
+    }
+  }
+
+  async onReachBottom(): Promise<void> {
+    if (this.state.paging || this.state.ended) return
+    const generation = this.generation
+    const page = this.state.page + 1
+    this.state.page = page
+    this.state.paging = true
+    try {
+      const rows = await this.fetchPage(page)
+      if (generation !== this.generation) return
+      if (rows) this.state.list.push(...rows)
+      this.endIfLast(rows)
+    } finally {
+      if (generation === this.generation) this.state.paging = false
+    }
+  }
+
+  line(address: AddressRecord): string {
+    return fullAddressText(address)
+  }
+
+  tapAddress(address: AddressRecord): void {
+    if (this.chooseMode) {
+      this.shell.storage.set(StorageKeys.chooseaddress, address)
+      this.shell.nav.replace(CHECKOUT_ROUTE)
+      return
+    }
+    if (address.isWx !== 1) this.tapEdit(address)
+  }
+
+  tapEdit(address: AddressRecord): void {
+    this.shell.nav.open(addressFormUrl(address))
+  }
+
+  tapAdd(): void {
+    if (!this.shell.storage.get(StorageKeys.phoneNumber)) {
+      this.shell.ui.toast(BIND_PHONE_FIRST_TOAST)
+      setTimeout(() => this.shell.nav.open(ACCOUNT_ROUTE), TOAST_THEN_NAVIGATE_MS)
+      return
+    }
+    this.shell.nav.open(addressFormUrl())
+  }
+
+  /** The rows of a page, or undefined when the service refused. */
+  private async fetchPage(page: number): Promise<AddressRecord[] | undefined> {
+    const res = await request<AddressRecord[]>(this.shell, {
+      method: 'GET',
+      path: '/billServer/address/lists',
+      params: { pages: page, sizes: ADDRESS_PAGE_SIZE },
+      header: 'bearer',
+    })
+    if (res.status !== 0) return undefined
+    return Array.isArray(res.data) ? res.data : []
+  }
+
+  /** A short page with at least one row is the last; an empty one is not, so the next bottom asks again. */
+  private endIfLast(rows: AddressRecord[] | undefined): void {
+    if (rows && rows.length > 0 && rows.length < ADDRESS_PAGE_SIZE) this.state.ended = true
+  }
+}

@@ -1,0 +1,54 @@
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { openDatabase } from './database'
+import { migrateToLatest } from './migrate'
+import { migrations } from './migrations/index'
+
+import type { Kysely } from 'kysely'
+import type { DB } from './schema'
+
+let db: Kysely<DB>
+beforeEach(() => {
+  db = openDatabase(':memory:')
+})
+afterEach(async () => {
+  await db.destroy()
+})
+
+const tables = async () =>
+  (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(db)).rows.map((r) => r.name)
+
+describe('migrateToLatest', () => {
+  it('creates every table and can run again without change', async () => {
+    await migrateToLatest(db)
+    const first = await tables()
+    expect(first).toEqual(expect.arrayContaining(
+      ['brands', 'categories', 'global_settings', 'member_tokens', 'members', 'pictures', 'product_photos', 'product_spec_infos', 'product_specs', 'products', 'swipers'],
+    ))
+    await db.insertInto('global_settings').values({ n: 1, value: 'kept', updated_at: 'x' }).execute()
+    await migrateToLatest(db)
+    expect(await tables()).toEqual(first)
+    expect(await db.selectFrom('global_settings').select('value').executeTakeFirst()).toEqual({ value: 'kept' })
+    const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
+    expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
+  })
+
+  it('keeps the database rules: foreign keys and stock never below zero', async () => {
+    await migrateToLatest(db)
+    await expect(
+      db.insertInto('member_tokens').values({ token_hash: 'h', member_id: 999, created_at: 'x', expires_at: 'y' }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
+    const { id } = await db.insertInto('products').values({ short_name: 'p', type: 1, price_fen: 100, created_at: 'x' }).returning('id').executeTakeFirstOrThrow()
+    await expect(
+      db.insertInto('product_spec_infos').values({ product_id: id, sort: 0, first_item: 'a', stock: -1, price_fen: 100, type: 1 }).execute(),
+    ).rejects.toThrow(/CHECK/)
+  })
+
+  it('still runs a migration whose name sorts before one already applied', async () => {
+    const table = (name: string) => ({ up: async (d: Kysely<any>) => d.schema.createTable(name).addColumn('id', 'integer').execute() })
+    await migrateToLatest(db, { '2030-01-02-b': table('later_one') })
+    await migrateToLatest(db, { '2030-01-01-a': table('earlier_one'), '2030-01-02-b': table('later_one') })
+    expect(await tables()).toEqual(['earlier_one', 'later_one'])
+  })
+})

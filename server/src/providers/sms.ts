@@ -1,0 +1,70 @@
+import type { Settings } from '../settings'
+
+export interface SmsMessage {
+  phoneNumber: string
+  /** the one-time code, for gateways that fill a template of their own */
+  code: string
+  /** the whole message as a shopper reads it */
+  text: string
+}
+
+export interface SmsProvider {
+  readonly name: string
+  /** Resolves once the gateway took the message; rejects when it did not. */
+  send(message: SmsMessage): Promise<void>
+}
+
+/**
+ * The local stand-in for an SMS gateway: one line per message on the service's output. It is the only place a
+ * code is ever written out.
+ */
+export function createConsoleSmsProvider(write: (line: string) => void = (line) => console.log(line)): SmsProvider {
+  return {
+    name: 'console',
+    async send({ phoneNumber, text }) {
+      write(`[sms] to ${phoneNumber}: ${text}`)
+    },
+  }
+}
+
+export interface CapturingSmsProvider extends SmsProvider {
+  readonly messages: SmsMessage[]
+  /** the code of the newest message to this phone */
+  lastCode(phoneNumber: string): string | undefined
+  /** make the next sends fail, as a gateway that is down */
+  failing: boolean
+}
+
+/** Keeps every message in memory, for tests. */
+export function createCapturingSmsProvider(): CapturingSmsProvider {
+  const messages: SmsMessage[] = []
+  const provider: CapturingSmsProvider = {
+    name: 'capture',
+    messages,
+    failing: false,
+    async send(message) {
+      if (provider.failing) throw new Error('gateway down')
+      messages.push(message)
+    },
+    lastCode: (phoneNumber) => messages.filter((m) => m.phoneNumber === phoneNumber).at(-1)?.code,
+  }
+  return provider
+}
+
+type SmsSettings = Pick<Settings, 'smsProvider' | 'smsConsoleInProduction' | 'nodeEnv'>
+
+/** The provider the settings choose; refuses to run the console stand-in in production unless allowed. */
+export function createSmsProvider(settings: SmsSettings, write?: (line: string) => void): SmsProvider {
+  switch (settings.smsProvider) {
+    case 'console':
+      if (settings.nodeEnv === 'production' && !settings.smsConsoleInProduction) {
+        throw new Error(
+          'SMS_PROVIDER=console prints sign-in codes on the output and is refused under NODE_ENV=production; ' +
+            'set SMS_CONSOLE_IN_PRODUCTION=1 to allow it',
+        )
+      }
+      return createConsoleSmsProvider(write)
+    default:
+      throw new Error(`Unknown SMS_PROVIDER "${settings.smsProvider}"`)
+  }
+}
