@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
 import type { SmsProvider } from './providers/sms'
+import type { WechatPay } from './providers/wechatpay'
 import type { Settings } from './settings'
 
 export interface Clock {
@@ -12,6 +13,7 @@ export interface Clock {
 export interface Providers {
   pictures: PictureStore
   sms: SmsProvider
+  wechatpay: WechatPay
 }
 
 export interface AppDeps {

@@ -3,8 +3,10 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
 import { systemClock } from './deps'
+import { startOrderSweep } from './domain/ordersClosing'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
+import { createLocalWechatPay } from './providers/wechatpaySandbox'
 import { loadSettings } from './settings'
 
 import type { AppDeps } from './deps'
@@ -19,7 +21,8 @@ async function main(): Promise<void> {
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms } }
+  const wechatpay = createLocalWechatPay({ settings: settings.wechatPay, clock: systemClock, loadKeysNow: true })
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
   const app = await buildApp(deps)
@@ -33,6 +36,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop)
 
   await app.listen({ port: settings.port, host: settings.host })
+  startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
   console.log(`Zavlo shop: http://localhost:${settings.port}`)
 }
 

@@ -8,6 +8,7 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { issueToken } from './domain/tokens'
 import { createDiskPictureStore } from './providers/pictures'
+import { createTestWechatPay } from './providers/wechatpayTesting'
 import { createCapturingSmsProvider } from './providers/sms'
 import { loadSettings } from './settings'
 
@@ -70,8 +71,10 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), ...overrides.providers } }
-  const app = await buildApp(deps, { logger: false, extraRoutes: overrides.routes })
+  let notifyTarget: App | undefined
+  const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, ...overrides.providers } }
+  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
   await app.ready()
 
   const createMember = async (member: Partial<NewMember> = {}) => {

@@ -119,3 +119,19 @@ describe('withLoading', () => {
     vi.useRealTimers()
   })
 })
+
+describe('withLoading, one after another', () => {
+  it('does not let the first call’s delayed hide close the indicator of the second', async () => {
+    vi.useFakeTimers()
+    const shell = signedIn()
+    await withLoading(shell, '删除中', async () => {})
+    const second = withLoading(shell, '加载中', () => new Promise<void>((r) => setTimeout(r, 500)))
+    vi.advanceTimersByTime(100)
+    expect(shell.loadingVisible).toBe(true)
+    vi.advanceTimersByTime(500)
+    await second
+    vi.advanceTimersByTime(100)
+    expect(shell.loading).toEqual(['删除中', '加载中', null])
+    vi.useRealTimers()
+  })
+})

@@ -4,6 +4,8 @@ import type {
   HttpResponse,
   ModalOptions,
   PickerOptions,
+  ShareOutcome,
+  ShareRequest,
   Shell,
   StorageInfo,
   SystemInfo,
@@ -135,6 +137,16 @@ export class MemoryShell implements Shell {
     versionCode: 715,
     openURL: (url: string) => void this.opened.push(url),
     networkType: () => Promise.resolve('wifi'),
+  }
+
+  shares: ShareRequest[] = []
+  /** outcomes for the next share requests, in order; success when the queue is empty */
+  shareAnswers: ShareOutcome[] = []
+  share = {
+    send: (request: ShareRequest): Promise<ShareOutcome> => {
+      this.shares.push(request)
+      return Promise.resolve(this.shareAnswers.shift() ?? { ok: true })
+    },
   }
 
   /** texts of the toasts shown so far */

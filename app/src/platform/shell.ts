@@ -130,6 +130,25 @@ export interface Runtime {
   networkType(): Promise<string>
 }
 
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 web page (title, summary, picture, link), 5 mini-program card */
+  type: 0 | 5
+  title: string
+  summary: string
+  imageUrl: string
+  href?: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+/** A failed share carries the share service's own report. */
+export type ShareOutcome = { ok: true } | { ok: false; report: unknown }
+
+export interface Share {
+  send(request: ShareRequest): Promise<ShareOutcome>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -137,4 +156,5 @@ export interface Shell {
   http: Http
   system: System
   runtime: Runtime
+  share: Share
 }

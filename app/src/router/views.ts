@@ -6,8 +6,19 @@ type Loader = () => Promise<Component | { default: Component }>
 const placeholder: Loader = () => import('../pages/placeholder.vue')
 
 const VIEWS: Record<string, Loader> = {
+  'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/detail/detail': () => import('../pages/detail/detail.vue'),
   'pages/index/first': () => import('../pages/index/first.vue'),
   'pages/index/tab': () => import('../pages/index/tab.vue'),
+  'pages/categary/categary': () => import('../pages/categary/categary.vue'),
+  'pages/goods/goods': () => import('../pages/goods/goods.vue'),
+  'pages/goods/tjgoods': () => import('../pages/goods/tjgoods.vue'),
+  'pages/search/search': () => import('../pages/search/search.vue'),
+  'pages/cart/cart': () => import('../pages/cart/cart.vue'),
+  'pages/my/address': () => import('../pages/my/address.vue'),
+  'pages/my/addaddress': () => import('../pages/my/addaddress.vue'),
+  'pages/login/applogin': () => import('../pages/login/applogin.vue'),
+  'pages/my/my': () => import('../pages/my/my.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -86,6 +86,8 @@ export interface CategoriesTable {
   class_type: Defaulted<number>
   sort: Defaulted<number>
   created_at: Time
+  /** 1: a sub-category row that stands for all goods (answered with id 0) */
+  all_goods: Defaulted<number>
 }
 
 export interface BrandsTable {
@@ -253,6 +255,99 @@ export interface GiveActivitiesTable {
   created_at: Time
 }
 
+export interface AddressesTable {
+  id: Generated<number>
+  member_id: number
+  harvest_name: string
+  harvest_phone: string
+  /** Region codes (ids of the shared region dataset) and their names. */
+  province_code: string
+  city_code: string
+  area_code: string
+  province_name: string
+  city_name: string
+  area_name: string
+  detail_address: string
+  /** 1 the member's one default address */
+  default_status: Defaulted<number>
+  /** 1 imported from WeChat */
+  is_wx: Defaulted<number>
+  created_at: Time
+  updated_at: Time
+}
+
+export interface OrdersTable {
+  /** `billId` */
+  id: Generated<number>
+  bill_company_id: number
+  /** Shown as the order number. */
+  bill_query_number: string
+  /** Order number of after-sales and chat; the merchant's trade number at WeChat Pay. */
+  bill_number: string
+  /** Where the goods come from: 1 own goods, 2 Morvi store. */
+  bill_type: number
+  member_id: number
+  /** Order status code: 1 unpaid, 3 timed out, 4 cancelled, 22 paid and awaiting shipment, … */
+  status: Defaulted<number>
+  /** Goods at list price; original = member discount + coupon discount + total. */
+  original_fen: number
+  member_discount_fen: Defaulted<number>
+  coupon_discount_fen: Defaulted<number>
+  total_fen: number
+  member_coupon_id: Defaulted<number | null>
+  sharer_user_id: Defaulted<string>
+  /** The delivery address as it was when the order was placed. */
+  address_id: Defaulted<number | null>
+  harvest_name: string
+  harvest_phone: string
+  province_code: string
+  city_code: string
+  area_code: string
+  province_name: string
+  city_name: string
+  area_name: string
+  detail_address: string
+  pay_type: Defaulted<number | null>
+  prepay_id: Defaulted<string | null>
+  transaction_id: Defaulted<string | null>
+  pay_time: Defaulted<Time | null>
+  /** An unpaid order closes by itself at this time. */
+  end_time: Time
+  closed_at: Defaulted<Time | null>
+  express_company: Defaulted<string>
+  express_number: Defaulted<string>
+  created_at: Time
+  updated_at: Time
+}
+
+export interface OrderItemsTable {
+  /** `billItemId` */
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  spec_info_id: number
+  prod_name: string
+  /** Product kind rule for `cover`. */
+  type: number
+  cover: Defaulted<string>
+  first_specs_name: Defaulted<string>
+  second_specs_name: Defaulted<string>
+  amount: number
+  /** Unit prices when ordered. */
+  origin_price_fen: number
+  sale_price_fen: number
+  /** The whole line after its share of the coupon. */
+  cost_fen: number
+  coupon_share_fen: Defaulted<number>
+  /** 1 not evaluated yet */
+  evaluate_status: Defaulted<number>
+  /** 1 no after-sales case */
+  return_status: Defaulted<number>
+  re_type: Defaulted<string>
+  express_number: Defaulted<string>
+  sort: Defaulted<number>
+}
+
 export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -269,6 +364,9 @@ export interface DB {
   member_coupons: MemberCouponsTable
   favourites: FavouritesTable
   cart_items: CartItemsTable
+  addresses: AddressesTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
   sms_codes: SmsCodesTable
   sms_send_log: SmsSendLogTable
   give_activities: GiveActivitiesTable
@@ -291,3 +389,6 @@ export type Favourite = Selectable<FavouritesTable>
 export type CartItem = Selectable<CartItemsTable>
 export type SmsCode = Selectable<SmsCodesTable>
 export type GiveActivity = Selectable<GiveActivitiesTable>
+export type Address = Selectable<AddressesTable>
+export type Order = Selectable<OrdersTable>
+export type OrderItem = Selectable<OrderItemsTable>

@@ -102,7 +102,11 @@ export function likePattern(keyword: string): string {
 }
 
 /** One page of on-shelf products. */
-export async function listProducts(db: Kysely<DB>, filter: ProductListFilter): Promise<SummaryRow[]> {
+export function listProducts(db: Kysely<DB>, filter: ProductListFilter): Promise<SummaryRow[]> {
+  return productListQuery(db, filter).execute()
+}
+
+export function productListQuery(db: Kysely<DB>, filter: ProductListFilter) {
   let query = db.selectFrom('products').select(summaryColumns).where('products.status', '=', ProductStatus.onShelf)
 
   if (filter.prodClassId !== undefined) {
@@ -140,10 +144,7 @@ export async function listProducts(db: Kysely<DB>, filter: ProductListFilter): P
     query = query.orderBy('products.sort', 'asc').orderBy('products.id', 'asc')
   }
 
-  return query
-    .limit(filter.sizes)
-    .offset((filter.pages - 1) * filter.sizes)
-    .execute()
+  return query.limit(filter.sizes).offset((filter.pages - 1) * filter.sizes)
 }
 
 export function findOnShelfProduct(db: Kysely<DB>, id: number): Promise<Product | undefined> {

@@ -13,6 +13,14 @@ import { brandAppListRoutes } from './prodServer/brandAppList'
 import { classAppListsRoutes } from './prodServer/classAppLists'
 import { authRoutes } from './auth/index'
 import { giveApplyRoutes } from './member/giveApply'
+import { cartRoutes } from './billServer/cart'
+import { addressRoutes } from './billServer/address'
+import { baseCreateRoutes } from './billServer/baseCreate'
+import { basePayRoutes } from './billServer/basePay'
+import { basePayNotifyRoutes } from './billServer/basePayNotify'
+import { couponAvailableRoutes } from './sms/couponAvailable'
+import { couponDiscountRoutes } from './sms/couponDiscount'
+import { sandboxWechatPayRoutes } from './sandbox/wechatpay'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
@@ -28,4 +36,6 @@ export const routeModules: RouteModule[] = [
   prodListRoutes, prodClassHomeRoutes, prodInfoRoutes, collectionRoutes, couponReceiveRoutes, cartAddRoutes,
   classAppListsRoutes, brandAppListRoutes,
   authRoutes, giveApplyRoutes,
+  cartRoutes, addressRoutes,
+  baseCreateRoutes, basePayRoutes, basePayNotifyRoutes, couponAvailableRoutes, couponDiscountRoutes, sandboxWechatPayRoutes,
 ]

@@ -40,13 +40,12 @@ describe('SkuPicker', () => {
   })
 
   it.each([
-    // [choices, expected quantity, button text]
-    [[[1, 1]], 0, '缺货中', 'out-of-stock pair sets the quantity to 0'],
-    [[[1, 1], [1, 0]], 1, '加入购物车', 'in-stock pair afterwards sets it back to 1'],
-    [[[1, 2]], 1, '加入购物车', 'in-stock pair keeps the quantity'],
-  ] as const)('%j → %i (%s): %s', (choices, num, text) => {
+    { title: 'an out-of-stock pair sets the quantity to 0', choices: [[1, 1]], num: 0, text: '缺货中' },
+    { title: 'an in-stock pair afterwards sets it back to 1', choices: [[1, 1], [1, 0]], num: 1, text: '加入购物车' },
+    { title: 'an in-stock pair keeps the quantity', choices: [[1, 2]], num: 1, text: '加入购物车' },
+  ])('$title', ({ choices, num, text }) => {
     const { picker } = makePicker()
-    for (const [s, v] of choices) picker.choose(s, v)
+    for (const [s, v] of choices) picker.choose(s!, v!)
     expect(picker.state.num).toBe(num)
     expect(picker.buttonText(PickerKind.addToBag)).toBe(text)
   })

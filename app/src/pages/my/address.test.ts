@@ -90,7 +90,7 @@ describe('address book', () => {
       await page.onReachBottom()
       expect(page.state.list).toHaveLength(23)
       expect(pagesAsked(shell).map((q) => q.match(/pages=(\d+)/)![1])).toEqual(['1', '2', '3'])
-      expect(page.state.ended).toBe(true)
+      expect(page.state.paging).toMatchObject({ flag: true, more: 'nomore' })
     })
 
     it('with exactly 10 addresses the second page is empty, keeps the ten and asks on for the next', async () => {
@@ -98,7 +98,7 @@ describe('address book', () => {
       page.onLoad({})
       await page.onShow()
       await page.onReachBottom()
-      expect([page.state.list.length, page.state.ended]).toEqual([10, false])
+      expect([page.state.list.length, page.state.paging.more]).toEqual([10, 'loading'])
       await page.onReachBottom()
       expect(pagesAsked(shell).map((q) => q.match(/pages=(\d+)/)![1])).toEqual(['1', '2', '3'])
     })
@@ -131,7 +131,7 @@ describe('address book', () => {
       await page.onShow()
       answer(envelopeResponse(0, addresses(11, 10)))
       await late
-      expect([page.state.list.length, page.state.page]).toEqual([10, 1])
+      expect([page.state.list.length, page.state.paging.page]).toEqual([10, 1])
     })
   })
 

@@ -1,9 +1,11 @@
-import { request } from '../../common/request'
 import { withLoading } from '../../common/loading'
+import { claimNextPage, newPaging } from '../../common/paging'
+import { request } from '../../common/request'
 import { TOAST_THEN_NAVIGATE_MS, guardOnOpen } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { fullAddressText } from '../../domain/address/address'
 
+import type { Paging } from '../../common/paging'
 import type { AddressRecord } from '../../domain/address/address'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -28,11 +30,7 @@ export class AddressBookPage implements Page<AddressBookQuery> {
   state = {
     mode: '',
     list: [] as AddressRecord[],
-    page: 1,
-    /** a page is being asked for */
-    paging: false,
-    /** the last page has arrived */
-    ended: false,
+    paging: newPaging(ADDRESS_PAGE_SIZE),
     loaded: false,
   }
   /** answers of an older load are dropped */
@@ -57,33 +55,31 @@ export class AddressBookPage implements Page<AddressBookQuery> {
 
   async loadFirstPage(): Promise<void> {
     const generation = ++this.generation
-    Object.assign(this.state, { page: 1, paging: true, ended: false })
+    this.state.paging = newPaging(ADDRESS_PAGE_SIZE)
     try {
       await withLoading(this.shell, '加载中', async () => {
         const rows = await this.fetchPage(1)
         if (generation !== this.generation) return
         this.state.list = rows ?? []
         this.state.loaded = true
-        this.endIfLast(rows)
+        this.settle(rows)
       })
     } finally {
-      if (generation === this.generation) this.state.paging = false
+      if (generation === this.generation) this.state.paging.flag = this.ended
     }
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.state.paging || this.state.ended) return
+    const paging = this.state.paging
+    if (!claimNextPage(paging)) return
     const generation = this.generation
-    const page = this.state.page + 1
-    this.state.page = page
-    this.state.paging = true
     try {
-      const rows = await this.fetchPage(page)
+      const rows = await this.fetchPage(paging.page)
       if (generation !== this.generation) return
       if (rows) this.state.list.push(...rows)
-      this.endIfLast(rows)
+      this.settle(rows)
     } finally {
-      if (generation === this.generation) this.state.paging = false
+      if (generation === this.generation) paging.flag = this.ended
     }
   }
 
@@ -125,8 +121,12 @@ export class AddressBookPage implements Page<AddressBookQuery> {
     return Array.isArray(res.data) ? res.data : []
   }
 
+  private get ended(): boolean {
+    return this.state.paging.more === 'nomore'
+  }
+
   /** A short page with at least one row is the last; an empty one is not, so the next bottom asks again. */
-  private endIfLast(rows: AddressRecord[] | undefined): void {
-    if (rows && rows.length > 0 && rows.length < ADDRESS_PAGE_SIZE) this.state.ended = true
+  private settle(rows: AddressRecord[] | undefined): void {
+    if (rows && rows.length > 0 && rows.length < ADDRESS_PAGE_SIZE) this.state.paging.more = 'nomore'
   }
 }

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebHttp } from './http'
 import { StackNavigator } from './navigator'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -36,6 +37,7 @@ export function createWebShell(): WebShell {
       openURL: (url) => void window.open(url, '_blank', 'noopener'),
       networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
     },
+    share: createWebShare(),
   }
   return markRaw(shell)
 }

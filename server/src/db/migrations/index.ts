@@ -2,6 +2,9 @@ import * as membersPicturesSettings from './2025-06-02-0900-members-pictures-set
 import * as catalog from './2025-06-02-0910-catalog'
 import * as smsAndActivity from './2026-12-22-1200-sms-and-activity'
 import * as couponsFavouritesCart from './2026-12-22-1300-coupons-favourites-cart'
+import * as addresses from './2026-12-22-1310-addresses'
+import * as orders from './2026-12-22-1320-orders'
+import * as categoryAllGoods from './2026-12-22-1330-category-all-goods'
 
 import type { Migration } from 'kysely'
 
@@ -11,4 +14,7 @@ export const migrations: Record<string, Migration> = {
   '2025-06-02-0910-catalog': catalog,
   '2026-12-22-1200-sms-and-activity': smsAndActivity,
   '2026-12-22-1300-coupons-favourites-cart': couponsFavouritesCart,
+  '2026-12-22-1310-addresses': addresses,
+  '2026-12-22-1320-orders': orders,
+  '2026-12-22-1330-category-all-goods': categoryAllGoods,
 }

@@ -1,5 +1,6 @@
 import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
+import { catalogueExtraSeed } from './catalogue-extra'
 import { couponSeed } from './coupons'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
@@ -36,6 +37,7 @@ export const seedSteps: SeedStep[] = [
   swiperSeed,
   couponSeed,
   giveActivitySeed,
+  catalogueExtraSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -27,6 +27,8 @@ beforeAll(async () => {
     audio: await add('耳机', { parent_id: digital, cover_type: 2, cover: `${t.deps.settings.publicUrl}/kortaCommon/showImg/${pic('c')}` }),
     watch: await add('手表', { parent_id: digital, cover_type: 2, cover: 'https://cdn.example.com/w.png' }),
     otherChild: await add('其他子类', { parent_id: other, cover: pic('d') }),
+    soonAll: await add('敬请期待', { parent_id: soon, cover: pic('e'), all_goods: 1 }),
+    beautyAll: await add('全部美妆', { parent_id: beauty, sort: 3, cover: pic('f'), all_goods: 1 }),
   }
 })
 afterAll(async () => {
@@ -49,13 +51,14 @@ describe('GET /prodServer/prod/class/getAppLists', () => {
       children: [
         { id: ids.serum, prodClassId: ids.serum, prodClassName: '精华', coverId: pic('b'), type: 1 },
         { id: ids.cream, prodClassId: ids.cream, prodClassName: '面霜', coverId: pic('a'), type: 1 },
+        { id: 0, prodClassId: ids.beauty, prodClassName: '全部美妆', coverId: '', type: 0 },
       ],
     })
   })
 
-  it('gives a category without sub-categories one all-goods entry with id 0', async () => {
+  it('answers an all-goods row with id 0 and no picture', async () => {
     const soon = (await get()).json().data[2]
-    expect(soon.children).toEqual([{ id: 0, prodClassId: ids.soon, prodClassName: '全部商品', coverId: '', type: 0 }])
+    expect(soon.children).toEqual([{ id: 0, prodClassId: ids.soon, prodClassName: '敬请期待', coverId: '', type: 0 }])
   })
 
   it('marks a sub-category without picture as showing none', async () => {

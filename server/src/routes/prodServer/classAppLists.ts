@@ -6,9 +6,6 @@ import { ok } from '../../envelope'
 import type { Settings } from '../../settings'
 import type { RouteModule } from '../index'
 
-/** Label of the entry a category without sub-categories shows instead; it leads to all goods. */
-export const ALL_GOODS_ENTRY_NAME = '全部商品'
-
 export interface SubCategoryRecord {
   /** above 0 for a sub-category, 0 for the all-goods entry */
   id: number
@@ -60,7 +57,7 @@ export const classAppListsRoutes: RouteModule = async (app) => {
       const subs = tops.length
         ? await db
             .selectFrom('categories')
-            .select(['id', 'parent_id', 'name', 'cover', 'cover_type'])
+            .select(['id', 'parent_id', 'name', 'cover', 'cover_type', 'all_goods'])
             .where('parent_id', 'in', tops.map((t) => t.id))
             .orderBy('sort')
             .orderBy('id')
@@ -68,18 +65,19 @@ export const classAppListsRoutes: RouteModule = async (app) => {
         : []
 
       const records: CategoryRecord[] = tops.map((top) => {
-        const children: SubCategoryRecord[] = subs
+        const children = subs
           .filter((s) => s.parent_id === top.id)
-          .map((s) => ({
-            id: s.id,
-            prodClassId: s.id,
-            prodClassName: s.name,
-            coverId: s.cover_type === 2 ? sizedAddress(settings, s.cover, secondCoverSize) : s.cover,
-            type: s.cover ? s.cover_type : 0,
-          }))
-        if (!children.length) {
-          children.push({ id: 0, prodClassId: top.id, prodClassName: ALL_GOODS_ENTRY_NAME, coverId: '', type: 0 })
-        }
+          .map((s): SubCategoryRecord =>
+            s.all_goods
+              ? { id: 0, prodClassId: top.id, prodClassName: s.name, coverId: '', type: 0 }
+              : {
+                  id: s.id,
+                  prodClassId: s.id,
+                  prodClassName: s.name,
+                  coverId: s.cover_type === 2 ? sizedAddress(settings, s.cover, secondCoverSize) : s.cover,
+                  type: s.cover ? s.cover_type : 0,
+                },
+          )
         return { id: top.id, prodClassId: top.id, prodClassName: top.name, children }
       })
       return ok(records)

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { claimNextPage, isLastPage, newPaging, settlePage } from './paging'
+
+describe('paging', () => {
+  it('starts on page 1 with the flag set and "loading"', () => {
+    expect(newPaging(10)).toEqual({ page: 1, size: 10, flag: true, more: 'loading' })
+  })
+
+  it.each([
+    [[1, 2, 3], 3, false],
+    [[1, 2], 3, true],
+    [[], 3, true],
+    [undefined, 3, true],
+  ])('rows %j of size %i: last page %j', (rows, size, last) => {
+    expect(isLastPage(rows, size)).toBe(last)
+  })
+
+  it('claims the next page only while the flag is clear', () => {
+    const paging = { ...newPaging(2), flag: false }
+    expect(claimNextPage(paging)).toBe(true)
+    expect(claimNextPage(paging)).toBe(false)
+    expect(paging).toMatchObject({ page: 2, flag: true })
+  })
+
+  it('a full page clears the flag; a short one sets it and ends with "nomore", which stays', () => {
+    const paging = newPaging(2)
+    settlePage(paging, [1, 2])
+    expect(paging).toMatchObject({ flag: false, more: 'loading' })
+    settlePage(paging, [1])
+    expect(paging).toMatchObject({ flag: true, more: 'nomore' })
+    settlePage(paging, [1, 2])
+    expect(paging).toMatchObject({ flag: false, more: 'nomore' })
+  })
+})

@@ -1,0 +1,41 @@
+import type { Combination } from './specs'
+
+/** The one item that buy now hands to checkout under `paygoods`. */
+export interface BuyNowItem {
+  num: number
+  size: number | string
+  guige: string
+  image: string
+  id: string
+  goodsName: string
+  prodLocation: string
+  salePrice: number | string
+  type: number | string
+  goodsId: number | string
+  hyprice: ''
+  hyname: ''
+  newsalePrice: number | string
+  vipPrice: number | string
+}
+
+export function buyNowItem(
+  combination: Combination & { count: number },
+  product: { routeId: string; routeType: number | string; prodId: number | string; shortName: string; prodLocation?: string },
+): BuyNowItem {
+  return {
+    num: Number(combination.count),
+    size: combination.id,
+    guige: combination.value,
+    image: combination.image,
+    id: product.routeId,
+    goodsName: product.shortName,
+    prodLocation: product.prodLocation ?? '',
+    salePrice: combination.price,
+    type: product.routeType,
+    goodsId: product.prodId,
+    hyprice: '',
+    hyname: '',
+    newsalePrice: combination.price,
+    vipPrice: combination.price,
+  }
+}

@@ -1,0 +1,96 @@
+// Unpaid orders close: by time-out (status 3) or cancellation (status 4). Closing gives the stock and the coupon
+// back in the same transaction as the status change, so it happens exactly once.
+import { UseState } from './coupons'
+import { markOrderPaid, moveOrder, OrderStatus } from './orders'
+
+import type { Order } from '../db/schema'
+import type { AppDeps } from '../deps'
+
+export const SWEEP_EVERY_MS = 60_000
+const SWEEP_BATCH = 200
+
+/** Closes an unpaid order; false when it was no longer unpaid. */
+export async function closeUnpaidOrder(
+  deps: Pick<AppDeps, 'db' | 'clock'>,
+  orderId: number,
+  to: typeof OrderStatus.timedOut | typeof OrderStatus.cancelled,
+): Promise<boolean> {
+  const now = deps.clock.now()
+  return deps.db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, OrderStatus.unpaid, to, now, { closed_at: now.toISOString() }))) return false
+    const items = await trx.selectFrom('order_items').select(['spec_info_id', 'amount']).where('order_id', '=', orderId).execute()
+    for (const item of items) {
+      await trx
+        .updateTable('product_spec_infos')
+        .set((eb) => ({ stock: eb('stock', '+', item.amount) }))
+        .where('id', '=', item.spec_info_id)
+        .execute()
+    }
+    const order = await trx.selectFrom('orders').select(['member_coupon_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    if (order.member_coupon_id !== null) {
+      await trx
+        .updateTable('member_coupons')
+        .set({ use_state: UseState.unused, used_order_id: null, used_at: null })
+        .where('id', '=', order.member_coupon_id)
+        .where('use_state', '=', UseState.used)
+        .where('used_order_id', '=', String(orderId))
+        .execute()
+    }
+    return true
+  })
+}
+
+const isDue = (order: Pick<Order, 'status' | 'end_time'>, now: Date) => order.status === OrderStatus.unpaid && order.end_time <= now.toISOString()
+
+/**
+ * Closes an unpaid order whose time is up. A payment that was under way is closed at the provider first; if the
+ * provider says it was paid, the order is marked paid instead. Gives back the order as it now stands.
+ */
+export async function expireIfDue(deps: AppDeps, order: Order): Promise<Order> {
+  const now = deps.clock.now()
+  if (!isDue(order, now)) return order
+  if (order.prepay_id) {
+    let closed
+    try {
+      closed = await deps.providers.wechatpay.close(order.bill_number)
+    } catch {
+      return order // the provider did not answer; the next sweep tries again
+    }
+    if (closed.state === 'paid') await markOrderPaid(deps, order.id, closed.transaction.transaction_id)
+    else await closeUnpaidOrder(deps, order.id, OrderStatus.timedOut)
+  } else {
+    await closeUnpaidOrder(deps, order.id, OrderStatus.timedOut)
+  }
+  return deps.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+}
+
+/** Closes every unpaid order whose time is up; the number closed or found paid. */
+export async function sweepExpiredOrders(deps: AppDeps): Promise<number> {
+  const due = await deps.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', OrderStatus.unpaid)
+    .where('end_time', '<=', deps.clock.now().toISOString())
+    .orderBy('end_time')
+    .limit(SWEEP_BATCH)
+    .execute()
+  let changed = 0
+  for (const order of due) if ((await expireIfDue(deps, order)).status !== OrderStatus.unpaid) changed++
+  return changed
+}
+
+/** Runs the sweep on a timer; one run at a time. Returns the stop function. */
+export function startOrderSweep(deps: AppDeps, onError: (err: unknown) => void, everyMs = SWEEP_EVERY_MS): () => void {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    sweepExpiredOrders(deps)
+      .catch(onError)
+      .finally(() => {
+        running = false
+      })
+  }, everyMs)
+  timer.unref?.()
+  return () => clearInterval(timer)
+}

@@ -1,0 +1,35 @@
+// WeChat Pay for service tests: the sandbox with keys made once per test process, notifications delivered
+// through `inject` into the service under test, no retries.
+import { generateWechatPayKeys } from './wechatpayKeys'
+import { createLocalWechatPay } from './wechatpaySandbox'
+
+import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../deps'
+import type { WechatPay } from './wechatpay'
+import type { WechatPayKeys } from './wechatpayKeys'
+import type { WechatPaySettings } from './wechatpaySettings'
+
+let sharedKeys: WechatPayKeys | undefined
+/** The keys every test service of this process uses. */
+export const testWechatPayKeys = () => (sharedKeys ??= generateWechatPayKeys())
+
+export function createTestWechatPay(settings: WechatPaySettings, clock: Clock, app: () => FastifyInstance | undefined): WechatPay {
+  return createLocalWechatPay({
+    settings,
+    clock,
+    keys: testWechatPayKeys,
+    retryDelaysMs: [],
+    log: () => {},
+    deliver: async (url, notification) => {
+      const target = app()
+      if (!target) return 503
+      const res = await target.inject({
+        method: 'POST',
+        url: new URL(url).pathname,
+        headers: { 'content-type': 'application/json', ...notification.headers },
+        payload: notification.body,
+      })
+      return res.statusCode
+    },
+  })
+}
