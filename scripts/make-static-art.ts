@@ -18,6 +18,10 @@ const art: Record<string, string> = {
     <circle cx="98" cy="118" r="6" fill="#ccc"/><circle cx="142" cy="118" r="6" fill="#ccc"/>
     <path d="M104 142q16-12 32 0" stroke="#ccc" stroke-width="4" fill="none"/>
   </svg>`,
+  'pay_wx.png': `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96">
+    <rect width="96" height="96" rx="22" fill="#07C160"/>
+    <path d="M26 49l14 14 30-32" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+  </svg>`,
   'avatar.png': `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160">
     <rect width="160" height="160" rx="80" fill="#FBE3B6"/>
     <circle cx="80" cy="62" r="28" fill="#F4A617"/>

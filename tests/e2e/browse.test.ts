@@ -28,6 +28,10 @@ async function productPage(page: Page, action: () => Promise<unknown>) {
 
 const sorted = (values: number[], direction: 1 | -1) => values.every((v, i) => i === 0 || direction * (v - values[i - 1]) >= 0)
 
+/** Waits until no loading indicator covers the screen, for a clean screenshot. */
+const loadingGone = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'))
+
 async function scrollToEnd(page: Page) {
   const scroller = topScreen(page).locator('.zv-screen__scroll')
   // a reach of the bottom counts once each time the list comes near its end, as a finger would bring it
@@ -50,6 +54,7 @@ describe('categories and the brand index', () => {
 
     await left.nth(1).click()
     await screen.locator('.zv-category__tile').first().waitFor()
+    await loadingGone(page)
     await screenshot(page, 'categories')
 
     await left.last().click()
@@ -110,6 +115,7 @@ describe('goods list', () => {
     const cheapest = await productPage(page, () => tab('价格').click())
     expect(cheapest.query).toMatchObject({ orderStr: 'price', orderTypeStr: 'asc' })
     expect(sorted(cheapest.rows.map((r) => r.rmbMinPrice), 1)).toBe(true)
+    await loadingGone(page)
     await screenshot(page, 'goods-price-up')
     const dearest = await productPage(page, () => tab('价格').click())
     expect(dearest.query).toMatchObject({ orderStr: 'price', orderTypeStr: 'desc' })
@@ -126,6 +132,7 @@ describe('goods list', () => {
     await expect(screen.locator('.zv-card').count()).resolves.toBe(all.length)
     const names = await screen.locator('.zv-card__short').allTextContents()
     expect(new Set(names).size).toBe(all.length)
+    await loadingGone(page)
     await screenshot(page, 'goods-end')
 
     await screen.locator('.zv-screen__scroll').evaluate((e) => e.scrollTo(0, 0))
@@ -139,7 +146,7 @@ describe('goods list', () => {
 
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
   await touch('touchStart', 200)
   for (let y = 220; y <= 520; y += 20) await touch('touchMove', y)
@@ -162,6 +169,8 @@ describe('search', () => {
       await back()
     }
     const searchHot = async (text: string) => {
+      // typing left the screen showing suggestions; an empty box shows history and hot keywords again
+      await box().fill('')
       await screen().locator('.zv-search__block').last().locator('.zv-search__chip', { hasText: new RegExp(`^${text}$`) }).click()
       await page.waitForFunction(() => location.hash.includes('pages/goods/goods'))
       await back()
@@ -175,6 +184,9 @@ describe('search', () => {
     await box().waitFor()
     await searchTyped('面霜')
     await searchTyped('<img src=x onerror=alert(1)>')
+    await box().fill('')
+    await expect(screen().locator('.zv-search__chip').first().textContent()).resolves.toBe('<img src=x onerror=alert(1)>')
+    await expect(screen().locator('.zv-search img').count()).resolves.toBe(0)
     for (const hot of ['键盘', '鼠标', '显示器', '电脑主机', '蓝牙音箱', '笔记本电脑', '鼠标垫', 'USB3.0']) await searchHot(hot)
     await searchTyped('面霜')
 
@@ -183,6 +195,7 @@ describe('search', () => {
     const suggestion = screen().locator('.zv-search__suggestion-text').first()
     await suggestion.waitFor()
     await expect(suggestion.locator('span').first().textContent()).resolves.toBe('精华')
+    await loadingGone(page)
     await screenshot(page, 'search-suggestions')
     const keyword = (await suggestion.textContent())!
     const opened = await productPage(page, () => suggestion.click())
@@ -197,6 +210,7 @@ describe('search', () => {
     const history = (await screen().locator('.zv-search__block').first().locator('.zv-search__chip').allTextContents()).map((t) => t.trim())
     expect(history).toEqual([keyword, '面霜', 'USB3.0', '鼠标垫', '笔记本电脑', '蓝牙音箱', '电脑主机', '显示器', '鼠标', '键盘'])
     expect(dialogs).toBe(0)
+    await loadingGone(page)
     await screenshot(page, 'search-history')
     await page.context().close()
   })

@@ -27,6 +27,9 @@ describe('launch and the bottom bar', () => {
     const page = await openPhone(browser)
     await page.getByRole('button', { name: /跳过/ }).click()
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
+    // while a give activity runs, a signed-out shopper is first asked to bind an account
+    const close = topScreen(page).getByRole('button', { name: '关闭' })
+    await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => {})
     for (const [text, route] of [
       ['分类', 'pages/categary/categary'],
       ['购物袋', 'pages/cart/cart'],
@@ -43,10 +46,18 @@ describe('launch and the bottom bar', () => {
     await page.context().close()
   })
 
-  it('opens a deep link and goes back with the browser', async () => {
-    const page = await openPhone(browser, 'pages/my/about')
-    await expect(topScreen(page).locator('.van-nav-bar__title').textContent()).resolves.toBe('关于我们')
-    await page.evaluate(() => (window as any).history.length)
+  it('opens a deep link, keeps the screen below alive and goes back with the browser', async () => {
+    const page = await openPhone(browser, 'pages/index/index')
+    const close = topScreen(page).getByRole('button', { name: '关闭' })
+    await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => {})
+    const home = topScreen(page)
+    await home.locator('.zv-card').first().click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/detail/detail?id='))
+    await expect(page.locator('.zv-screen').count()).resolves.toBe(2)
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/index/index')
+    await expect(page.locator('.zv-screen').count()).resolves.toBe(1)
+    await expect(topScreen(page).locator('.zv-card').count()).resolves.toBeGreaterThan(0)
     await page.context().close()
   })
 })

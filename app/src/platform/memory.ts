@@ -3,6 +3,8 @@ import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  PaymentOutcome,
+  PaymentRequest,
   PickerOptions,
   ShareOutcome,
   ShareRequest,
@@ -146,6 +148,18 @@ export class MemoryShell implements Shell {
     send: (request: ShareRequest): Promise<ShareOutcome> => {
       this.shares.push(request)
       return Promise.resolve(this.shareAnswers.shift() ?? { ok: true })
+    },
+  }
+
+  payments: PaymentRequest[] = []
+  paymentProviders: string[] = ['wxpay']
+  /** outcomes for the next payments, in order; paid when the queue is empty */
+  paymentAnswers: PaymentOutcome[] = []
+  payment = {
+    providers: () => Promise.resolve([...this.paymentProviders]),
+    request: (request: PaymentRequest): Promise<PaymentOutcome> => {
+      this.payments.push(request)
+      return Promise.resolve(this.paymentAnswers.shift() ?? { ok: true })
     },
   }
 

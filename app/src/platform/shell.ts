@@ -149,6 +149,21 @@ export interface Share {
   send(request: ShareRequest): Promise<ShareOutcome>
 }
 
+/** The wallet order information of a provider, handed over unchanged. */
+export interface PaymentRequest {
+  provider: string
+  orderInfo: Readonly<Record<string, string | number>>
+}
+
+/** A payment the shopper abandons in the wallet is a failure too. */
+export type PaymentOutcome = { ok: true } | { ok: false; cancelled: boolean }
+
+export interface Payment {
+  /** the payment providers the phone offers, e.g. "wxpay" */
+  providers(): Promise<string[]>
+  request(request: PaymentRequest): Promise<PaymentOutcome>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -157,4 +172,5 @@ export interface Shell {
   system: System
   runtime: Runtime
   share: Share
+  payment: Payment
 }

@@ -19,6 +19,8 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/addaddress': () => import('../pages/my/addaddress.vue'),
   'pages/login/applogin': () => import('../pages/login/applogin.vue'),
   'pages/my/my': () => import('../pages/my/my.vue'),
+  'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
+  'pages/pay/pay': () => import('../pages/pay/pay.vue'),
 }
 
 export function viewFor(path: string): Loader {

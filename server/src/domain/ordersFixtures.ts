@@ -48,7 +48,7 @@ export async function insertProduct(t: TestApp, input: { name: string; type?: nu
   return { productId: id, specIds }
 }
 
-export async function insertAddress(t: TestApp, memberId: number, name = '张三') {
+export async function insertAddress(t: TestApp, memberId: number, name = '张三', defaultStatus = 1) {
   const now = t.clock.now().toISOString()
   const row = await t.db
     .insertInto('addresses')
@@ -63,7 +63,7 @@ export async function insertAddress(t: TestApp, memberId: number, name = '张三
       city_name: '市辖区',
       area_name: '长宁区',
       detail_address: '愚园路1号',
-      default_status: 1,
+      default_status: defaultStatus,
       created_at: now,
       updated_at: now,
     })

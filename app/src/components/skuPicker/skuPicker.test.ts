@@ -25,7 +25,7 @@ describe('SkuPicker', () => {
   it('starts on the default combination with its values chosen', () => {
     const { picker, shell } = makePicker()
     expect(picker.state.chosen?.value).toBe('A,S')
-    expect(picker.state.specs.map((s) => s.chosen)).toEqual([0, 0])
+    expect(picker.state.rows.map((s) => s.chosen)).toEqual([0, 0])
     expect([picker.priceText(), picker.stockText(), picker.chosenText()]).toEqual(['19.90', '库存10件', '已选："A,S"'])
     expect(picker.state.num).toBe(1)
     expect(shell.toasts).toEqual([])
@@ -103,7 +103,7 @@ describe('SkuPicker', () => {
       { id: 2, value: '50ml', price: 0, image: 'https://x/y.png', stock: 1, type: 2 },
     ]
     const { picker } = makePicker(combos, [{ name: '容量', list: ['30ml', '50ml'] }])
-    expect(picker.state.specs).toHaveLength(1)
+    expect(picker.state.rows).toHaveLength(1)
     expect(picker.priceText()).toBe('0.00')
     picker.choose(0, 1)
     expect(picker.state.chosen?.id).toBe(2)
@@ -121,7 +121,7 @@ describe('SkuPicker', () => {
 
   it('a default value missing from its list leaves that row unchosen', () => {
     const { picker, shell } = makePicker([{ id: 1, value: 'A,X', price: 1, image: '', stock: 1, type: 1 }])
-    expect(picker.state.specs.map((s) => s.chosen)).toEqual([0, -1])
+    expect(picker.state.rows.map((s) => s.chosen)).toEqual([0, -1])
     expect(shell.toastTexts).toEqual([MISSING_DEFAULT_TOAST])
   })
 
@@ -130,6 +130,6 @@ describe('SkuPicker', () => {
     picker.choose(0, 1)
     picker.setInput(twoSpecCombos(), twoSpecs)
     expect(picker.state.chosen?.value).toBe('A,S')
-    expect(picker.state.specs.map((s) => s.chosen)).toEqual([0, 0])
+    expect(picker.state.rows.map((s) => s.chosen)).toEqual([0, 0])
   })
 })

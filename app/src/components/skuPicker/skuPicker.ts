@@ -23,7 +23,7 @@ export class SkuPicker {
     num: 1 as number | string,
     index: 0,
     chosen: undefined as Combination | undefined,
-    specs: [] as PickerSpecification[],
+    rows: [] as PickerSpecification[],
   }
   combinations: Combination[] = []
 
@@ -37,18 +37,18 @@ export class SkuPicker {
   setInput(combinations: Combination[], specifications: Specification[]): void {
     this.combinations = combinations
     if (specifications.length) this.initialise(specifications)
-    else this.state.specs = []
+    else this.state.rows = []
   }
 
   private initialise(specifications: Specification[]): void {
     this.state.index = this.defaultIndex
     this.state.chosen = this.combinations[this.defaultIndex]
-    this.state.specs = specifications.map((s) => ({ name: s.name, list: [...s.list], chosen: -1 }))
+    this.state.rows = specifications.map((s) => ({ name: s.name, list: [...s.list], chosen: -1 }))
     if (!this.combinations.length || !this.state.chosen) return
     const parts = this.state.chosen.value.split(',')
-    this.state.specs.forEach((spec, i) => {
-      const found = spec.list.indexOf(parts[i] ?? '')
-      if (found >= 0) spec.chosen = found
+    this.state.rows.forEach((row, i) => {
+      const found = row.list.indexOf(parts[i] ?? '')
+      if (found >= 0) row.chosen = found
       else this.shell.ui.toast(MISSING_DEFAULT_TOAST)
     })
   }
@@ -97,14 +97,14 @@ export class SkuPicker {
   }
 
   isChosen(specIndex: number, valueIndex: number): boolean {
-    return this.state.specs[specIndex]?.chosen === valueIndex
+    return this.state.rows[specIndex]?.chosen === valueIndex
   }
 
   choose(specIndex: number, valueIndex: number): void {
-    const spec = this.state.specs[specIndex]
-    if (!spec || valueIndex < 0 || valueIndex >= spec.list.length) return
-    spec.chosen = valueIndex
-    const key = this.state.specs.map((s) => s.list[s.chosen] ?? '').join(',')
+    const row = this.state.rows[specIndex]
+    if (!row || valueIndex < 0 || valueIndex >= row.list.length) return
+    row.chosen = valueIndex
+    const key = this.state.rows.map((s) => s.list[s.chosen] ?? '').join(',')
     const index = this.combinations.findIndex((c) => c.value === key)
     this.state.index = index
     this.state.chosen = index >= 0 ? this.combinations[index] : undefined

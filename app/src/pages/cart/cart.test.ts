@@ -42,7 +42,7 @@ describe('cart screen', () => {
     expect(shell.requests[0].headers.Authorization).toBe('bearer tk')
     expect(shell.loadingVisible).toBe(true)
     vi.advanceTimersByTime(100)
-    expect(shell.loading).toEqual(['加载中', '加载中', null, null])
+    expect(shell.loading).toEqual(['加载中', '加载中', null])
   })
 
   it('groups the rows Morvi first and makes a fresh component for each load', async () => {

@@ -61,7 +61,7 @@ describe('address book', () => {
     expect(shell.requests[0].headers.Authorization).toBe('bearer tk')
     expect(page.state.list.map((a) => a.id)).toEqual([1])
     vi.advanceTimersByTime(100)
-    expect(shell.loading).toEqual(['加载中', '加载中', null, null])
+    expect(shell.loading).toEqual(['加载中', '加载中', null])
   })
 
   it('opens sign-in without a query and asks nothing when there is no token', async () => {

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebHttp } from './http'
 import { StackNavigator } from './navigator'
+import { createWebPayment } from './payment'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -38,6 +39,7 @@ export function createWebShell(): WebShell {
       networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
     },
     share: createWebShare(),
+    payment: createWebPayment(),
   }
   return markRaw(shell)
 }

@@ -98,3 +98,16 @@ describe('StackNavigator', () => {
     expect(paths(nav)).toEqual(['pages/detail/detail'])
   })
 })
+
+describe('StackNavigator hash', () => {
+  it('keeps an encoded query value encoded once and reads it back after a reload', () => {
+    window.history.replaceState(null, '', '/#/pages/index/index')
+    const nav = new StackNavigator()
+    nav.start()
+    nav.open('/pages/goods/goods?keyWord=' + encodeURIComponent('面霜 50%'))
+    expect(window.location.hash).toBe('#/pages/goods/goods?keyWord=%E9%9D%A2%E9%9C%9C%2050%25')
+    const reloaded = new StackNavigator()
+    reloaded.start()
+    expect(reloaded.top?.query).toEqual({ keyWord: '面霜 50%' })
+  })
+})

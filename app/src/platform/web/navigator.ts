@@ -34,6 +34,10 @@ export function reportHandlerError(err: unknown): void {
 
 let nextKey = 1
 
+function currentHash(): string {
+  return window.location.hash.replace(/^#\/?/, '')
+}
+
 export class StackNavigator {
   readonly stack = shallowReactive<ScreenEntry[]>([])
   private ignoredPops = 0
@@ -45,7 +49,7 @@ export class StackNavigator {
 
   start(): void {
     window.addEventListener('popstate', () => this.onBrowserBack())
-    const hash = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+    const hash = currentHash()
     const location = parseLocation(hash) ?? parseLocation(ENTRY_ROUTE)!
     this.stack.splice(0, this.stack.length, this.entry(location, hash || ENTRY_ROUTE))
     history.replaceState({ depth: 1 }, '', this.hashOf(this.top!))
@@ -109,7 +113,7 @@ export class StackNavigator {
       return
     }
     // the history leads to a screen that is no longer on the stack: open it afresh
-    const hash = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+    const hash = currentHash()
     const location = parseLocation(hash)
     if (location && location.route.path !== top?.route.path) this.relaunch(hash)
   }
@@ -149,6 +153,7 @@ export class StackNavigator {
   }
 
   private hashOf(entry: ScreenEntry): string {
-    return '#/' + encodeURI(entry.url)
+    // query values arrive encoded by their callers; the hash carries them as they are
+    return '#/' + entry.url
   }
 }

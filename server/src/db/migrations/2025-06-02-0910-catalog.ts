@@ -66,6 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
   // The list query filters on shelf status plus one of these, then sorts.
+  await db.schema.createIndex('products_shop_order').on('products').columns(['status', 'sort', 'id']).execute()
   await db.schema.createIndex('products_category').on('products').columns(['status', 'category_id', 'sort']).execute()
   await db.schema.createIndex('products_brand').on('products').columns(['status', 'brand_id', 'sort']).execute()
   await db.schema.createIndex('products_type').on('products').columns(['status', 'type', 'sort']).execute()

@@ -17,11 +17,11 @@ interface BatchData {
 }
 
 const batches: BatchData[] = [
-  { batchCode: 'WELCOME20', name: '新人专享券', discountType: 1, amount: 2000, thresholdFen: 19900, intro: '满199元减20元', publishCount: 500, productIndex: 0, days: 90 },
-  { batchCode: 'BEAUTY50', name: '美妆满减券', discountType: 1, amount: 5000, thresholdFen: 49900, intro: '满499元减50元', publishCount: 200, productIndex: 1, days: 60 },
-  { batchCode: 'BABY10', name: '母婴立减券', discountType: 1, amount: 1000, intro: '无门槛立减10元', publishCount: 300, productIndex: 4, days: 30 },
-  { batchCode: 'VIP88', name: '会员折扣券', discountType: 2, amount: 88, intro: '指定商品8.8折', publishCount: 100, productIndex: 2, days: 45 },
-  { batchCode: 'LAST1', name: '限量秒杀券', discountType: 1, amount: 3000, intro: '限量1张，先到先得', publishCount: 1, productIndex: 3, days: 7 },
+  { batchCode: 'WELCOME20', name: '新人专享券', discountType: 1, amount: 2000, thresholdFen: 19900, intro: '满199元减20元', publishCount: 500, productIndex: 0, days: 365 },
+  { batchCode: 'BEAUTY50', name: '美妆满减券', discountType: 1, amount: 5000, thresholdFen: 49900, intro: '满499元减50元', publishCount: 200, productIndex: 1, days: 180 },
+  { batchCode: 'BABY10', name: '母婴立减券', discountType: 1, amount: 1000, intro: '无门槛立减10元', publishCount: 300, productIndex: 4, days: 120 },
+  { batchCode: 'VIP88', name: '会员折扣券', discountType: 2, amount: 88, intro: '指定商品8.8折', publishCount: 100, productIndex: 2, days: 180 },
+  { batchCode: 'LAST1', name: '限量秒杀券', discountType: 1, amount: 3000, intro: '限量1张，先到先得', publishCount: 1, productIndex: 3, days: 30 },
 ]
 
 const rule = (intro: string) =>

@@ -1,0 +1,78 @@
+// Wallet payment in the browser: "wxpay" is a sandbox wallet that pays through the shop's local WeChat Pay
+// provider, so a purchase runs end to end on one machine.
+import { reactive } from 'vue'
+import { NETWORK_TIMEOUT_MS, NEWAPI_URL } from '../../common/config'
+import { parseEnvelope } from '../../common/request'
+import type { Envelope } from '../../common/envelope'
+import type { Payment, PaymentOutcome, PaymentRequest } from '../shell'
+
+export const SANDBOX_PROVIDER = 'wxpay'
+
+export const wallet = reactive({
+  show: false,
+  /** the payment's details are being fetched */
+  loading: true,
+  paying: false,
+  merchantName: '',
+  description: '',
+  /** yuan, as the provider sends it */
+  amount: 0,
+  error: '',
+  orderInfo: {} as Readonly<Record<string, string | number>>,
+  resolve: (_: PaymentOutcome) => {},
+})
+
+type Fetch = typeof fetch
+
+async function call<T>(fetcher: Fetch, path: string, body?: unknown): Promise<Envelope<T> | undefined> {
+  try {
+    const res = await fetcher(NEWAPI_URL + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
+    })
+    return parseEnvelope<T>(await res.text())
+  } catch {
+    return undefined
+  }
+}
+
+function finish(outcome: PaymentOutcome): void {
+  const resolve = wallet.resolve
+  Object.assign(wallet, { show: false, paying: false, resolve: () => {} })
+  resolve(outcome)
+}
+
+export function createWebPayment(fetcher: Fetch = (...args) => fetch(...args)): Payment {
+  return {
+    providers: () => Promise.resolve([SANDBOX_PROVIDER]),
+    request(request: PaymentRequest): Promise<PaymentOutcome> {
+      if (request.provider !== SANDBOX_PROVIDER) return Promise.resolve({ ok: false, cancelled: false })
+      return new Promise((resolve) => {
+        Object.assign(wallet, { show: true, loading: true, paying: false, merchantName: '', description: '', amount: 0, error: '', orderInfo: request.orderInfo, resolve })
+        const prepayId = encodeURIComponent(String(request.orderInfo.prepayid ?? ''))
+        void call<{ merchantName: string; description: string; amount: number }>(fetcher, '/sandbox/wechatpay/payment/' + prepayId).then((res) => {
+          if (wallet.resolve !== resolve) return
+          wallet.loading = false
+          if (res?.status === 0 && res.data) Object.assign(wallet, { merchantName: res.data.merchantName, description: res.data.description, amount: res.data.amount })
+          else wallet.error = res?.message || '支付信息获取失败'
+        })
+      })
+    },
+  }
+}
+
+/** "确认支付": the provider checks the signed request and takes the payment. */
+export async function confirmWalletPayment(fetcher: Fetch = (...args) => fetch(...args)): Promise<void> {
+  if (!wallet.show || wallet.paying || wallet.error) return
+  wallet.paying = true
+  const res = await call(fetcher, '/sandbox/wechatpay/pay', wallet.orderInfo)
+  finish(res?.status === 0 ? { ok: true } : { ok: false, cancelled: false })
+}
+
+/** "取消", or closing the sheet: the shopper abandoned the payment. */
+export function cancelWalletPayment(): void {
+  if (!wallet.show || wallet.paying) return
+  finish({ ok: false, cancelled: true })
+}

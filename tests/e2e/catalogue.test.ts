@@ -1,0 +1,128 @@
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import { openDatabase } from '../../server/src/db/database'
+import { issueToken } from '../../server/src/domain/tokens'
+import { launchBrowser, openPhone, screenshot, topScreen } from './support/phone'
+import type { Kysely } from 'kysely'
+import type { Browser, Page } from 'playwright-core'
+import type { DB } from '../../server/src/db/schema'
+
+let browser: Browser
+let db: Kysely<DB>
+let shopper: { id: number; userId: string; token: string }
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  // the shop's own database: a member with a live token, as a finished sign-in leaves it
+  db = openDatabase(path.join(path.dirname(inject('serviceLog')), 'data', 'zavlo.db'))
+  const now = new Date()
+  const row = await db
+    .insertInto('members')
+    .values({ user_id: `catalogue-${now.getTime()}`, phone_number: '13900000000', created_at: now.toISOString() })
+    .returning(['id', 'user_id'])
+    .executeTakeFirstOrThrow()
+  shopper = { id: row.id, userId: row.user_id, token: await issueToken(db, row.id, now, 1) }
+})
+afterAll(async () => {
+  await browser?.close()
+  await db?.destroy()
+})
+
+async function signedInPhone(hash: string): Promise<Page> {
+  const page = await openPhone(browser, hash)
+  await page.evaluate(({ token, userId }) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userid', JSON.stringify(userId))
+    localStorage.setItem('phoneNumber', JSON.stringify('13900000000'))
+  }, shopper)
+  await page.reload()
+  return page
+}
+
+/** Scrolls the top screen's list to its end the way a thumb does, so each arrival at the bottom counts. */
+async function scrollToEnd(page: Page) {
+  const scroller = topScreen(page).locator('.zv-screen__scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
+  await page.waitForTimeout(150)
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(500)
+}
+
+describe('catalogue journey', () => {
+  it('home → detail → picker → bag, then buy now to checkout', async () => {
+    const page = await signedInPhone('pages/index/index')
+    const home = topScreen(page)
+    await home.locator('.zv-card').first().waitFor()
+    await expect(home.locator('.zv-banner__dot').count()).resolves.toBeGreaterThan(1)
+    await expect(home.locator('.zv-banner__caption').first().textContent()).resolves.not.toBe('')
+    await expect(home.locator('.zv-home__featured-item').count()).resolves.toBeGreaterThan(0)
+    await expect(home.locator('.zv-home__tab--on').textContent()).resolves.toContain('美妆护肤')
+    await expect(home.locator('.zv-card').count()).resolves.toBe(6)
+    await screenshot(page, 'catalogue-home')
+
+    for (let i = 0; i < 8 && !(await home.locator('.zv-home__more[data-status="nomore"]').count()); i++) await scrollToEnd(page)
+    await expect(home.locator('.zv-home__more').textContent()).resolves.toContain('没有更多数据了')
+    const cards = await home.locator('.zv-card').count()
+    expect(cards).toBeGreaterThan(6)
+    await scrollToEnd(page)
+    await screenshot(page, 'catalogue-home-nomore')
+
+    await home.locator('.zv-home__tab').nth(1).click()
+    await page.waitForFunction(() => document.querySelector('.zv-home__tab--on')?.textContent?.includes('母婴用品'))
+    await home.locator('.zv-card').first().waitFor()
+    const title = (await home.locator('.zv-card__short').first().textContent())!.trim()
+    await home.locator('.zv-card').first().click()
+
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/detail/detail?id='))
+    const detail = topScreen(page)
+    await expect(detail.locator('.zv-detail__short').textContent()).resolves.toBe(title)
+    await detail.locator('.zv-photos__img').first().waitFor()
+    await expect(detail.locator('.zv-detail__price').first().textContent()).resolves.toMatch(/^￥\d/)
+    await expect(detail.locator('.zv-related').count()).resolves.toBeGreaterThan(0)
+    await expect(detail.locator('.zv-detail__rich').first().innerHTML()).resolves.toContain('max-width:100%')
+    await screenshot(page, 'catalogue-detail')
+
+    await detail.getByText('加入购物袋', { exact: true }).click()
+    const sheet = detail.locator('.zv-sku:visible')
+    await sheet.waitFor()
+    const rows = await sheet.locator('.zv-sku__row').count()
+    expect(rows).toBeGreaterThan(0)
+    await expect(sheet.locator('.zv-sku__chosen').textContent()).resolves.toMatch(/^已选："/)
+    await sheet.locator('.zv-sku__chip').last().click()
+    await screenshot(page, 'catalogue-picker')
+    const inStock = !(await sheet.locator('.zv-sku__confirm--off').count())
+    if (!inStock) await sheet.locator('.zv-sku__chip').first().click()
+    await sheet.locator('.zv-sku__confirm').click()
+    await page.getByText('已加入购物袋').waitFor()
+    const bag = await db.selectFrom('cart_items').selectAll().where('member_id', '=', shopper.id).execute()
+    expect(bag).toHaveLength(1)
+    expect(bag[0]!.num).toBe(1)
+
+    await detail.getByText('立即购买', { exact: true }).click()
+    const buySheet = detail.locator('.zv-sku:visible')
+    await buySheet.waitFor()
+    await expect(buySheet.locator('.zv-sku__confirm').textContent()).resolves.toMatch(/立即购买|缺货中/)
+    if (await buySheet.locator('.zv-sku__confirm--off').count()) await buySheet.locator('.zv-sku__chip').nth(1).click()
+    await buySheet.locator('.zv-sku__confirm').click()
+    await page.waitForFunction(() => location.hash === '#/pages/pay/paynew?source=1')
+    const paygoods = await page.evaluate(() => JSON.parse(localStorage.getItem('paygoods') ?? 'null'))
+    expect(paygoods).toHaveLength(1)
+    expect(paygoods[0]).toMatchObject({ num: 1, goodsName: title, hyprice: '', hyname: '' })
+    expect(paygoods[0].vipPrice).toBe(paygoods[0].salePrice)
+    // buy now replaced the detail: home and checkout are left
+    await expect(page.locator('.zv-screen').count()).resolves.toBe(2)
+    await page.context().close()
+  })
+
+  it('the share menu reports success from the browser stand-in', async () => {
+    const page = await openPhone(browser, 'pages/detail/detail?id=1')
+    const detail = topScreen(page)
+    await detail.locator('.zv-detail__short').waitFor()
+    await detail.getByLabel('分享').click()
+    await detail.getByText('微信好友').click()
+    await page.getByText('分享成功').waitFor()
+    await screenshot(page, 'catalogue-shared')
+    await page.context().close()
+  })
+})
