@@ -17,7 +17,7 @@ beforeAll(async () => {
       { type: 1, cover_id: 'banner-a', sort: 1, created_at: shop.clock.now().toISOString() },
     ])
     .execute()
-  await shop.db.insertInto('global_settings').values({ n: 2, value: '<p>用户协议</p>' }).execute()
+  await shop.db.insertInto('global_settings').values({ n: 2, value: '<p>用户协议</p>', updated_at: shop.clock.now().toISOString() }).execute()
 })
 afterAll(() => shop.close())
 

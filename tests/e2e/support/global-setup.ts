@@ -4,7 +4,7 @@ import { mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { ensureChromium } from './chromium.mjs'
+import { ensureChromium } from './chromium'
 import type { TestProject } from 'vitest/node'
 
 function freePort(): Promise<number> {

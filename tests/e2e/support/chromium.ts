@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
-function onPath(name) {
+function onPath(name: string): string | undefined {
   try {
     return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined
   } catch {
@@ -12,7 +12,7 @@ function onPath(name) {
   }
 }
 
-export function findChromium() {
+export function findChromium(): string | undefined {
   const setting = process.env.CHROMIUM_PATH
   if (setting) {
     if (!existsSync(setting)) throw new Error(`CHROMIUM_PATH=${setting} does not exist`)
@@ -25,7 +25,7 @@ export function findChromium() {
   return undefined
 }
 
-export function ensureChromium() {
+export function ensureChromium(): string {
   const found = findChromium()
   if (found) return found
   const isRoot = process.getuid?.() === 0
