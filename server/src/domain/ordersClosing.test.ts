@@ -4,7 +4,7 @@ import { createLocalWechatPay } from '../providers/wechatpaySandbox'
 import { testWechatPayKeys } from '../providers/wechatpayTesting'
 import { loadSettings } from '../settings'
 import { makeTestApp, testClock } from '../testing'
-import { closeUnpaidOrder, expireIfDue, startOrderSweep, sweepExpiredOrders } from './ordersClosing'
+import { closeUnpaidOrder, expireIfDue, expireMemberOrders, startOrderSweep, sweepExpiredOrders } from './ordersClosing'
 import { couponState, insertCoupon, orderRow, orderShop, payCall, placeTestOrder, stockOf, walletInfo } from './ordersFixtures'
 
 import type { TestApp } from '../testing'
@@ -80,6 +80,17 @@ describe('unpaid orders past their time', () => {
     await sweepExpiredOrders(t.deps)
     expect(await orderRow(t, billId)).toMatchObject({ status: 22, transaction_id: paid.json().data.transactionId })
     expect(await stockOf(t, shop.lipstick.specIds[0])).toBe(3)
+  })
+
+  it('are closed when their member’s orders are read, and only that member’s', async () => {
+    t = await makeTestApp()
+    const shop = await orderShop(t)
+    const mine = await placeTestOrder(t, shop)
+    const other = await orderShop(t)
+    const theirs = await placeTestOrder(t, other)
+    t.clock.advance(HALF_HOUR)
+    await expireMemberOrders(t.deps, shop.member.id)
+    expect([(await orderRow(t, mine)).status, (await orderRow(t, theirs)).status]).toEqual([3, 1])
   })
 
   it('are swept by the timer', async () => {

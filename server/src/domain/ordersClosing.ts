@@ -79,6 +79,18 @@ export async function sweepExpiredOrders(deps: AppDeps): Promise<number> {
   return changed
 }
 
+/** For the order screens: the member's unpaid orders whose time is up are closed before they are read. */
+export async function expireMemberOrders(deps: AppDeps, memberId: number): Promise<void> {
+  const due = await deps.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('status', '=', OrderStatus.unpaid)
+    .where('end_time', '<=', deps.clock.now().toISOString())
+    .execute()
+  for (const order of due) await expireIfDue(deps, order)
+}
+
 /** Runs the sweep on a timer; one run at a time. Returns the stop function. */
 export function startOrderSweep(deps: AppDeps, onError: (err: unknown) => void, everyMs = SWEEP_EVERY_MS): () => void {
   let running = false
