@@ -1,7 +1,9 @@
 import path from 'node:path'
 
+import { int, text } from './env'
 import { loadWechatPaySettings } from './providers/wechatpaySettings'
 
+import type { Env } from './env'
 import type { WechatPaySettings } from './providers/wechatpaySettings'
 
 export interface Settings {
@@ -31,21 +33,6 @@ export interface Settings {
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
   wechatPay: WechatPaySettings
-}
-
-type Env = Record<string, string | undefined>
-
-function int(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number ≥ ${min}, got "${raw}"`)
-  return value
-}
-
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name]
-  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
 export function loadSettings(env: Env = process.env): Settings {

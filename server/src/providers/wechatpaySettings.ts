@@ -1,5 +1,9 @@
 import path from 'node:path'
 
+import { text } from '../env'
+
+import type { Env } from '../env'
+
 export interface WechatPaySettings {
   appId: string
   merchantId: string
@@ -14,13 +18,6 @@ export interface WechatPaySettings {
 }
 
 export const WECHATPAY_NOTIFY_PATH = '/billServer/pay/wxNotify'
-
-type Env = Record<string, string | undefined>
-
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name]
-  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
-}
 
 export function loadWechatPaySettings(env: Env, dataDir: string, publicUrl: string): WechatPaySettings {
   const apiV3Key = env.WECHATPAY_APIV3_KEY?.trim() ?? ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryShell } from '../../platform/memory'
-import { APP_DOWNLOAD_PAGE_URL } from './shareSettings'
+import { APP_DOWNLOAD_PAGE_URL } from '../../common/config'
 import { CLOSE_INDEX, SHARE_DESC, SHARE_TARGETS, ShareMenu } from './shareMenu'
 
 function menu() {
