@@ -5,7 +5,8 @@ import { StorageKeys } from '../../common/storage-keys'
 import { fullAddressText } from '../../domain/address/address'
 import { creationCall, NO_ADDRESS_TOAST } from '../../domain/checkout/confirm'
 import { isCartCheckout, readHandover } from '../../domain/checkout/handover'
-import { readRealName } from '../../domain/checkout/realName'
+import { loadCheckoutAddress } from '../../domain/checkout/address'
+import { loadRealName } from '../../domain/checkout/realName'
 import { chosenCouponFen, readChosenCoupon } from '../../domain/checkout/totals'
 import { lineTotalFen } from '../../domain/money/money'
 import { payOrder } from '../../domain/payment/payOrder'
@@ -82,26 +83,13 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   }
 
   private async loadAddress(): Promise<void> {
-    const chosen = this.shell.storage.get<AddressRecord>(StorageKeys.chooseaddress)
-    if (chosen && typeof chosen === 'object') {
-      this.state.address = chosen
-      return
-    }
-    const res = await request<AddressRecord | null>(this.shell, { method: 'GET', path: '/billServer/address/getDefault', header: 'bearer' })
-    if (res.status === 0 && res.data && typeof res.data === 'object') this.state.address = res.data
+    const address = await loadCheckoutAddress(this.shell)
+    if (address) this.state.address = address
   }
 
   private async loadRealName(): Promise<void> {
-    const stored = readRealName(this.shell.storage.get(StorageKeys.sminfo))
-    if (stored) {
-      Object.assign(this.state, stored)
-      return
-    }
-    const res = await request<{ realName?: string; idNum?: string }>(this.shell, { method: 'GET', path: '/auth/morviUser', header: 'bearer' })
-    if (res.status !== 0 || !res.data) return
-    const record = { realName: res.data.realName ?? '', idNum: res.data.idNum ?? '' }
-    this.shell.storage.set(StorageKeys.sminfo, record)
-    Object.assign(this.state, record)
+    const record = await loadRealName(this.shell)
+    if (record) Object.assign(this.state, record)
   }
 
   tapAddress(): void {

@@ -5,7 +5,8 @@ import { StorageKeys } from '../../common/storage-keys'
 import { fullAddressText } from '../../domain/address/address'
 import { confirmProblem, creationCall } from '../../domain/checkout/confirm'
 import { readHandover, startCheckout } from '../../domain/checkout/handover'
-import { readRealName } from '../../domain/checkout/realName'
+import { loadCheckoutAddress } from '../../domain/checkout/address'
+import { loadRealName, readRealName } from '../../domain/checkout/realName'
 import { readChosenCoupon, totalWithChosenCoupon } from '../../domain/checkout/totals'
 import { fenToYuan, toFen } from '../../domain/money/money'
 import { payOrder } from '../../domain/payment/payOrder'
@@ -92,13 +93,8 @@ export class CheckoutPage implements Page<CheckoutQuery> {
       this.state.totalFen = totalWithChosenCoupon(this.state.goodsTotalFen, chosenCoupon)
     }
     void this.ensureRealName()
-    const chosen = this.shell.storage.get<AddressRecord>(StorageKeys.chooseaddress)
-    if (chosen && typeof chosen === 'object') {
-      this.state.address = chosen
-      return
-    }
-    const res = await request<AddressRecord | null>(this.shell, { method: 'GET', path: '/billServer/address/getDefault', header: 'bearer' })
-    if (res.status === 0 && res.data && typeof res.data === 'object') this.state.address = res.data
+    const address = await loadCheckoutAddress(this.shell)
+    if (address) this.state.address = address
   }
 
   /** Real-name data for customs: from `sminfo`, or fetched once and kept there. */
@@ -111,11 +107,8 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     if (this.profileAsked) return
     this.profileAsked = true
     try {
-      const res = await request<{ realName?: string; idNum?: string }>(this.shell, { method: 'GET', path: '/auth/morviUser', header: 'bearer' })
-      if (res.status !== 0 || !res.data) return
-      const record = { realName: res.data.realName ?? '', idNum: res.data.idNum ?? '' }
-      this.shell.storage.set(StorageKeys.sminfo, record)
-      Object.assign(this.state, record)
+      const record = await loadRealName(this.shell)
+      if (record) Object.assign(this.state, record)
     } finally {
       this.profileAsked = false
     }
