@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { openActionSheet, openPicker } from './overlays'
@@ -50,4 +50,3 @@ export function createWebUi(navigator: StackNavigator): Ui {
   }
 }
 
-export { closeToast }
