@@ -15,6 +15,9 @@ export function createWebUi(navigator: StackNavigator): Ui {
   return {
     toast(text: string, options: ToastOptions = {}) {
       message?.close()
+      // one toast at a time, as on the phone: a toast takes the place of the loading indicator
+      loading?.close()
+      loading = undefined
       const duration = options.duration ?? 1500
       message = options.icon === 'success' ? showSuccessToast({ message: text, duration }) : showToast({ message: text, duration })
     },
