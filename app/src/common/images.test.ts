@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryShell, envelopeResponse } from '../platform/memory'
 import { NEWAPI_URL } from './config'
+import { NETWORK_TOAST, NoAnswer } from './envelope'
 import { getAllImgSrc, getImgSrc, uploadPicture } from './images'
 import type { HttpResponse } from '../platform/shell'
 
@@ -44,5 +45,14 @@ describe('uploadPicture', () => {
   ])('fails on %s', async (_, answer, reason) => {
     const { result } = await upload(answer)
     expect(result).toMatchObject({ ok: false, reason })
+  })
+})
+
+describe('uploadPicture without an answer', () => {
+  it('rejects with NoAnswer after one network toast, like every other call', async () => {
+    const shell = new MemoryShell()
+    shell.uploadHandler = () => Promise.reject(new Error('offline'))
+    await expect(uploadPicture(shell, { path: 'blob:1', size: 1 }, 1, 'USER_BASE')).rejects.toBeInstanceOf(NoAnswer)
+    expect(shell.toastTexts).toEqual([NETWORK_TOAST])
   })
 })

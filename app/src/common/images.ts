@@ -1,6 +1,5 @@
 import { NETWORK_TIMEOUT_MS, NEWAPI_URL } from './config'
-import { NoAnswer } from './envelope'
-import { bearerValue, encodeQuery, parseEnvelope, readToken } from './request'
+import { bearerValue, encodeQuery, noAnswer, parseEnvelope, readToken } from './request'
 import type { PickedFile, Shell } from '../platform/shell'
 
 export type ImageSize = '_100x100' | '_300x300'
@@ -44,7 +43,7 @@ export async function uploadPicture(
       timeout: NETWORK_TIMEOUT_MS,
     })
   } catch (err) {
-    throw new NoAnswer(err)
+    throw noAnswer(shell, err)
   }
   if (answer.status !== 200) return { ok: false, reason: 'http' }
   const envelope = parseEnvelope<{ filePath: string }>(answer.text)

@@ -118,7 +118,8 @@ export function parseEnvelope<T>(text: string): Envelope<T> | undefined {
   return undefined
 }
 
-function noAnswer(shell: Shell, cause: unknown): NoAnswer {
+/** The one reaction to a call that got no answer: hide the indicator, one network toast. */
+export function noAnswer(shell: Shell, cause: unknown): NoAnswer {
   shell.ui.hideLoading()
   shell.ui.toast(NETWORK_TOAST)
   return new NoAnswer(cause)
