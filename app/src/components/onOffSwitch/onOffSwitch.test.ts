@@ -36,6 +36,16 @@ describe('on-off switch', () => {
     expect([sw.state.value, changes]).toEqual([0, []])
   })
 
+  it('follows later changes of its other properties and keeps its value', async () => {
+    const { sw, changes } = makeSwitch({ quanid: 'a' })
+    await sw.tap()
+    sw.configure({ quanid: 'b', disabled: true })
+    await sw.tap()
+    sw.configure({ quanid: 'b' })
+    await sw.tap()
+    expect(changes).toEqual([{ currentValue: 1, quanid: 'a' }, { currentValue: 0, quanid: 'b' }])
+  })
+
   it.each<[string, () => unknown, boolean]>([
     ['true', () => true, true],
     ['a fulfilled promise', () => Promise.resolve('ok'), true],

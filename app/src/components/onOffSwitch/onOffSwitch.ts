@@ -35,8 +35,13 @@ export class OnOffSwitch {
     inputs: OnOffSwitchInputs,
     private readonly events: OnOffSwitchEvents,
   ) {
-    this.inputs = { ...SWITCH_DEFAULTS, ...definedOnly(inputs) } as OnOffSwitchInputs & typeof SWITCH_DEFAULTS
+    this.inputs = withDefaults(inputs)
     this.state = { value: this.inputs.value ?? this.inputs.inactiveValue }
+  }
+
+  /** The other properties changed from outside (disabled, quanid, extra data, check …); the value stays. */
+  configure(inputs: OnOffSwitchInputs): void {
+    this.inputs = withDefaults(inputs)
   }
 
   /** The binding changed from outside. */
@@ -70,6 +75,10 @@ export class OnOffSwitch {
     this.events.input(next)
     this.events.change({ currentValue: next, quanid: this.inputs.quanid })
   }
+}
+
+function withDefaults(inputs: OnOffSwitchInputs): OnOffSwitchInputs & typeof SWITCH_DEFAULTS {
+  return { ...SWITCH_DEFAULTS, ...definedOnly(inputs) } as OnOffSwitchInputs & typeof SWITCH_DEFAULTS
 }
 
 function definedOnly<T extends object>(o: T): Partial<T> {

@@ -230,6 +230,18 @@ describe('home screen give activity', () => {
     expect(shell.requests.some((r) => r.url.includes('/auth/morviUser'))).toBe(false)
   })
 
+  it('offers sign-in, not phone binding, once the token has gone since the screen opened', async () => {
+    const { shell, page } = home({ 'GET /member/give/apply': activity })
+    shell.storage.set('token', 'tk')
+    await page.onLoad()
+    shell.storage.remove('token')
+    await page.onShow()
+    expect(page.bindPopup.state.shown).toBe(true)
+    expect(page.bindButtonText).toBe('前往登录')
+    page.tapBindButton()
+    expect(shell.lastNavigation).toEqual({ op: 'open', url: '/pages/login/applogin?type=1&fh=1' })
+  })
+
   it.each([
     { title: 'a member due for the popup sees the activity', profile: { phoneNumber: '13800000000', memberPopup: 1 }, activity: true, bind: false },
     { title: 'a member who dismissed it sees nothing', profile: { phoneNumber: '13800000000', memberPopup: 0 }, activity: false, bind: false },

@@ -221,6 +221,8 @@ export class HomePage implements Page {
     if (!activity) return
     const token = readToken(this.shell)
     if (!token) {
+      // a token that expired elsewhere must not leave the popup in its bind form
+      this.state.auth = ''
       this.bindPopup.show()
       return
     }

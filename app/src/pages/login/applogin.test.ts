@@ -247,6 +247,19 @@ describe('a successful sign-in', () => {
     expect(shell.navigations).toEqual([to, to])
   })
 
+  it.each([
+    [{ fh: '3', id: '42' }, { op: 'open', url: '/pages/detail/detail?id=42' }],
+    [{ fh: '2' }, { op: 'relaunch', url: '/pages/my/my' }],
+  ] as [SignInQuery, object][])('opened with %j, the back control during the toast leaves once, not twice', async (query, to) => {
+    const { shell, page } = await open(query)
+    fill(page)
+    await page.tapSignIn()
+    vi.advanceTimersByTime(500)
+    page.tapBack()
+    vi.advanceTimersByTime(1000)
+    expect(shell.navigations).toEqual([to])
+  })
+
   it('without a return code does not go back once the shopper has closed the screen', async () => {
     const { shell, page } = await open({})
     fill(page)

@@ -62,6 +62,8 @@ export class SmsSignInPage implements Page<SignInQuery> {
   signingIn = false
   dismissing = false
   closed = false
+  /** the leave that follows "登录成功", until it runs */
+  leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly shell: Shell) {
     this.agreementPopup = new MyPopup(shell, 'agreement')
@@ -166,7 +168,8 @@ export class SmsSignInPage implements Page<SignInQuery> {
       return false
     }
     this.shell.ui.toast(SignInTexts.signedIn, { icon: 'success' })
-    setTimeout(() => {
+    this.leaveTimer = setTimeout(() => {
+      this.leaveTimer = undefined
       this.signingIn = false
       this.leave()
     }, TOAST_THEN_NAVIGATE_MS)
@@ -213,6 +216,12 @@ export class SmsSignInPage implements Page<SignInQuery> {
 
   /** The header's back control. */
   tapBack(): void {
+    // it leads where the pending leave would: leave once, not twice
+    if (this.leaveTimer !== undefined) {
+      clearTimeout(this.leaveTimer)
+      this.leaveTimer = undefined
+      this.signingIn = false
+    }
     this.leave()
   }
 

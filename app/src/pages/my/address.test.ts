@@ -78,6 +78,8 @@ describe('address book', () => {
     page.onLoad({})
     await page.onShow()
     expect([page.state.list, shell.toasts]).toEqual([[], []])
+    await page.onReachBottom()
+    expect(shell.requests).toHaveLength(1)
   })
 
   describe('paging', () => {

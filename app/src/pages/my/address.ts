@@ -56,16 +56,19 @@ export class AddressBookPage implements Page<AddressBookQuery> {
   async loadFirstPage(): Promise<void> {
     const generation = ++this.generation
     this.state.paging = newPaging(ADDRESS_PAGE_SIZE)
+    // after a refused first page the bottom asks nothing, or page 2 would show without page 1
+    let refused = false
     try {
       await withLoading(this.shell, '加载中', async () => {
         const rows = await this.fetchPage(1)
         if (generation !== this.generation) return
+        refused = rows === undefined
         this.state.list = rows ?? []
         this.state.loaded = true
         this.settle(rows)
       })
     } finally {
-      if (generation === this.generation) this.state.paging.flag = this.ended
+      if (generation === this.generation) this.state.paging.flag = refused || this.ended
     }
   }
 

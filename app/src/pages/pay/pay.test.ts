@@ -37,13 +37,30 @@ describe('older checkout screen', () => {
 
   it.each([
     ['salePrice × num', [buyNowItem({ salePrice: 12.5, num: 2 }), buyNowItem({ salePrice: 3, num: 1 })], '28', '暂无折扣'],
-    ['times the member factor of the first item', [buyNowItem({ salePrice: 100, num: 1, hyprice: 0.88 })], '88', '0.88'],
+    ['times the member factor of the first item, with two decimals', [buyNowItem({ salePrice: 100, num: 1, hyprice: 0.88 })], '88.00', '0.88'],
   ])('totals %s, shown as computed', async (_, items, total, discount) => {
     const { page } = setUp(items)
     page.onLoad({})
     await page.onShow()
     expect(page.totalText).toBe(total)
     expect(page.discountText).toBe(discount)
+  })
+
+  it('goes back after "参数错误" on an empty hand-over without opening sign-in first', async () => {
+    const { shell, page } = setUp([])
+    shell.storage.remove('token')
+    page.onLoad({})
+    vi.advanceTimersByTime(1000)
+    expect(shell.toasts.map((t) => [t.text, t.icon])).toEqual([['参数错误', 'none']])
+    expect(shell.navigations).toEqual([{ op: 'back', delta: 1 }])
+  })
+
+  it('takes a coupon under choosequan off a member-factor total as a plain number', async () => {
+    const { shell, page } = setUp([buyNowItem({ salePrice: 100, num: 1, hyprice: 0.88 })])
+    shell.storage.set('choosequan', { couponId: 50, amount: 20 })
+    page.onLoad({})
+    await page.onShow()
+    expect(page.totalText).toBe('68')
   })
 
   it('takes a coupon under choosequan off the opening total once', async () => {

@@ -8,7 +8,7 @@ import { isCartCheckout, readHandover } from '../../domain/checkout/handover'
 import { loadCheckoutAddress } from '../../domain/checkout/address'
 import { loadRealName } from '../../domain/checkout/realName'
 import { chosenCouponFen, readChosenCoupon } from '../../domain/checkout/totals'
-import { lineTotalFen } from '../../domain/money/money'
+import { fenToYuan, lineTotalFen } from '../../domain/money/money'
 import { payOrder } from '../../domain/payment/payOrder'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { pictureSrc } from '../../domain/product/product'
@@ -53,13 +53,14 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   constructor(private readonly shell: Shell) {}
 
   onLoad(query: CheckoutQuery = {}): void {
-    guardOnOpen(this.shell)
     const items = readHandover(this.shell.storage.get(StorageKeys.paygoods))
     if (!items) {
       this.shell.ui.toast('参数错误')
       setTimeout(() => this.shell.nav.back(), TOAST_THEN_NAVIGATE_MS)
       return
     }
+    // after the hand-over check, so the delayed back never closes the sign-in screen
+    guardOnOpen(this.shell)
     const total = olderTotalFen(items)
     const sharer = this.shell.storage.get(StorageKeys.sharerUserId)
     Object.assign(this.state, {
@@ -121,8 +122,9 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
     await payOrder(this.shell, { billId: res.data, payType: PayType.wechat, from: 'orderList' })
   }
 
-  /** "as computed": no padding to two decimals */
+  /** As computed: two decimals only for a member-factor total that no coupon changed. */
   get totalText(): string {
+    if (memberFactor(this.state.items) && this.state.couponId === '') return fenToYuan(this.state.totalFen)
     return String(this.state.totalFen / 100)
   }
 

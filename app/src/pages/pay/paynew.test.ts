@@ -83,6 +83,17 @@ describe('checkout screen', () => {
       expect(page.couponText).toBe('暂无可用的优惠券')
     })
 
+    // an unhandled rejection here fails the whole run
+    it('opens normally when the profile call gets no answer', async () => {
+      const { shell, page } = setUp([buyNowItem()], { 'GET /auth/morviUser': () => Promise.reject(new Error('offline')) })
+      await open(page, '1')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(new Set(shell.toasts.map((t) => t.text))).toEqual(new Set(['网络异常，请稍后重试']))
+      expect(shell.storage.get('sminfo')).toBe('')
+      expect(page.state.address).toEqual(address)
+      expect(page.state.couponNames).toHaveLength(2)
+    })
+
     it('shows "暂无可用的优惠券" and offers no picker when no coupon applies', async () => {
       const { shell, page } = setUp([buyNowItem()], { 'POST /sms/coupon/available': () => envelopeResponse(500, undefined, '服务器错误') })
       await open(page, '1')

@@ -1,3 +1,4 @@
+import { NoAnswer } from '../../common/envelope'
 import { LOADING_HIDE_DELAY_MS, withLoading } from '../../common/loading'
 import { request } from '../../common/request'
 import { isSignedIn, openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
@@ -109,6 +110,9 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     try {
       const record = await loadRealName(this.shell)
       if (record) Object.assign(this.state, record)
+    } catch (err) {
+      // nobody awaits this call: an unanswered profile changes nothing, like a refused one
+      if (!(err instanceof NoAnswer)) throw err
     } finally {
       this.profileAsked = false
     }

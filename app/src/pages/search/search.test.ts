@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NoAnswer } from '../../common/envelope'
 import { MemoryShell, envelopeResponse } from '../../platform/memory'
 import { SearchPage } from './search'
@@ -84,6 +84,24 @@ describe('search screen', () => {
     expect(shell.store.has('OldKeys')).toBe(false)
     await page.tapKeyword('z')
     expect(stored(shell)).toBe('["z"]')
+  })
+
+  it('clearing while a search is still being saved leaves no history, on screen or stored', async () => {
+    const { shell, page } = searchScreen()
+    await page.onLoad()
+    let release: (() => void) | undefined
+    const set = shell.storage.setAsync
+    shell.storage.setAsync = async (k, v) => {
+      await new Promise<void>((r) => (release = r))
+      await set(k, v)
+    }
+    const saving = page.tapKeyword('a')
+    const clearing = page.tapClearHistory()
+    await vi.waitFor(() => expect(release).toBeDefined())
+    release!()
+    await Promise.all([saving, clearing])
+    expect(page.state.history).toEqual([])
+    expect(shell.store.has('OldKeys')).toBe(false)
   })
 
   it('a broken OldKeys reads as no history and is replaced by the next search', async () => {

@@ -72,8 +72,9 @@ export class SearchPage implements Page {
   async tapClearHistory(): Promise<void> {
     const confirmed = await this.shell.ui.modal({ content: CLEAR_HISTORY_TEXT })
     if (!confirmed) return
-    this.state.history = []
+    // a save still under way would otherwise bring the cleared list back on screen
     await this.saving
+    this.state.history = []
     this.shell.storage.remove(StorageKeys.OldKeys)
   }
 
