@@ -3,27 +3,13 @@ import { randomInt, randomUUID } from 'node:crypto'
 import { hashToken, issueToken } from './tokens'
 
 import type { Kysely } from 'kysely'
+import type { MemberProfile } from '../../../app/src/domain/member/signIn'
 import type { DB, Member } from '../db/schema'
 
 export const DelState = { active: 0, cancelled: 2 } as const
 
-/** The member profile record the client reads from /auth/morviUser and the sign-in answer. */
-export interface MemberProfile {
-  userId: string
-  id: number
-  nickName: string
-  phoneNumber: string
-  avatarUrl: string
-  sex: number
-  memberType: number
-  memberLevel: number
-  memberPopup: number
-  inviteCode: string
-  realName: string
-  idNum: string
-  openid: string
-  delState: number
-}
+/** The member profile record: the client's own type, so both sides read one definition. */
+export type { MemberProfile }
 
 export function profileRecord(m: Member): MemberProfile {
   return {
