@@ -65,7 +65,9 @@ describe('paying through the sandbox wallet', () => {
   it('refuses a wallet request whose signature or amount holder was changed on the way', async () => {
     const billId = await placeTestOrder(t, shop)
     const params = (await payCall(t, shop, billId)).json().data.payParams
-    for (const forged of [{ ...walletInfo(params), noncestr: 'x' + params.nonceStr.slice(1) }, { ...walletInfo(params), partnerid: '1234567890' }]) {
+    // change the nonce's first character to one it surely is not
+    const otherNonce = (params.nonceStr[0] === 'x' ? 'y' : 'x') + params.nonceStr.slice(1)
+    for (const forged of [{ ...walletInfo(params), noncestr: otherNonce }, { ...walletInfo(params), partnerid: '1234567890' }]) {
       const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: forged })
       expect(res.json()).toEqual({ status: 500, message: '支付请求校验失败' })
     }
