@@ -4,6 +4,8 @@ import { isAddressPhone } from '../../../app/src/domain/address/addressPhone'
 import { regionPath } from '../../../app/src/domain/region/region'
 import { Refusal } from '../envelope'
 
+import type { AddressesTable } from '../db/schema'
+
 export const ADDRESS_LIMITS = { name: 25, detail: 100 } as const
 
 export const AddressRefusals = {
@@ -28,17 +30,11 @@ export interface AddressInput {
   detailAddress: string
 }
 
-export interface CheckedAddress {
-  harvest_name: string
-  harvest_phone: string
-  province_code: string
-  city_code: string
-  area_code: string
-  province_name: string
-  city_name: string
-  area_name: string
-  detail_address: string
-}
+/** The columns of an address row that the member's input decides. */
+export type CheckedAddress = Pick<
+  AddressesTable,
+  'harvest_name' | 'harvest_phone' | 'province_code' | 'city_code' | 'area_code' | 'province_name' | 'city_name' | 'area_name' | 'detail_address'
+>
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
