@@ -80,21 +80,3 @@ export function usePhones(): Phones {
 
   return { openPhone, signedInPhone }
 }
-
-// the former helpers, until every test file uses usePhones
-export { baseUrl, serviceLog } from './shop'
-export { screenshot, topScreen } from './screen'
-
-export async function openPhone(browser: Browser, hash = ''): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  const page = await context.newPage()
-  page.on('pageerror', (err) => console.error('page error:', err.message))
-  await page.goto(baseUrl() + '/' + (hash ? '#/' + hash : ''))
-  return page
-}
