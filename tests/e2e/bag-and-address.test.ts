@@ -1,78 +1,37 @@
 // A signed-in member's bag and address book in Chromium, against the shop started by the global setup.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
-import { baseUrl, launchBrowser, openPhone, screenshot, serviceLog, topScreen } from './support/phone'
-
-import type { Browser, Page } from 'playwright-core'
+import { usePhones } from './support/phone'
+import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
+import { call, codeFromService } from './support/shop'
 
 const PHONE = '13900139006'
 
-let browser: Browser
+const { signedInPhone } = usePhones()
 let token: string
-
-async function call<T = any>(method: string, path: string, body?: Record<string, unknown>, form = false): Promise<T> {
-  const headers: Record<string, string> = token ? { authorization: `bearer ${token}` } : {}
-  let payload: string | undefined
-  if (body) {
-    headers['content-type'] = form ? 'application/x-www-form-urlencoded' : 'application/json'
-    payload = form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body)
-  }
-  const res = await fetch(baseUrl() + path, { method, headers, body: payload })
-  return (await res.json()) as T
-}
 
 /** Signs in through the SMS routes, reading the code the local SMS provider printed. */
 async function signIn(): Promise<string> {
-  expect((await call('POST', '/auth/shorMessage/send', { phoneNumber: PHONE, type: 2 })).status).toBe(0)
-  const line = serviceLog().split('\n').filter((l) => l.includes(`[sms] to ${PHONE}:`)).at(-1) ?? ''
-  const code = /验证码(\d+)/.exec(line)?.[1]
-  expect(code, 'the printed SMS code').toBeTruthy()
-  const res = await call('POST', '/auth/morvi/loginByPhone', { phoneNumber: PHONE, verificationCode: code })
+  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
+  const code = await codeFromService(PHONE)
+  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: code } })
   expect(res.status).toBe(0)
   return res.data.accessToken.access_token
 }
 
 /** A product of the kind with a combination that has at least `stock` pieces. */
 async function productWithStock(type: 1 | 2, stock: number) {
-  const list = await call('GET', `/prodServer/prod/getAppList?pages=1&sizes=40&type=${type}`)
+  const list = await call('GET', `/prodServer/prod/getAppList?pages=1&sizes=40&type=${type}`, { token })
   for (const product of list.data) {
-    const detail = await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`)
+    const detail = await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })
     const info = detail.data?.specsInfos?.find((s: { stockNum: number; specsInfoId: number }) => s.stockNum >= stock && s.specsInfoId)
     if (info) return { goodsId: product.prodId as number, specInfoId: info.specsInfoId as number }
   }
   throw new Error(`no product of type ${type} with ${stock} in stock`)
 }
 
-async function signedInPhone(hash: string): Promise<Page> {
-  const page = await openPhone(browser)
-  await page.evaluate(
-    ([t, p]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('phoneNumber', JSON.stringify(p))
-    },
-    [token, PHONE],
-  )
-  // a new address (not only a new hash) so the client starts afresh with the stored sign-in
-  await page.goto(baseUrl() + '/?signed-in#/' + hash)
-  return page
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).waitFor()
-
-/** Waits until no toast or loading indicator is shown and no sheet is moving, for a readable screenshot. */
-async function still(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].every((el) => getComputedStyle(el).display === 'none'),
-  )
-  await page.waitForFunction(() => document.getAnimations().length === 0)
-}
-
 beforeAll(async () => {
-  browser = await launchBrowser()
   token = await signIn()
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 describe('the bag', () => {
@@ -80,14 +39,14 @@ describe('the bag', () => {
     const own = await productWithStock(1, 3)
     const morvi = await productWithStock(2, 1)
     for (const item of [own, morvi]) {
-      const added = await call('POST', '/billServer/cart/addToCart', { ...item, num: 1 }, true)
+      const added = await call('POST', '/billServer/cart/addToCart', { form: { ...item, num: 1 }, token })
       expect(added.status, added.message).toBe(0)
     }
-    const rows = (await call('GET', '/billServer/cart/list?pages=1&sizes=5')).data as { cartId: number; type: number; vipPrice: number }[]
+    const rows = (await call('GET', '/billServer/cart/list?pages=1&sizes=5', { token })).data as { cartId: number; type: number; vipPrice: number }[]
     const ownRow = rows.find((r) => r.type === 1)!
     const morviRow = rows.find((r) => r.type === 2)!
 
-    const page = await signedInPhone('pages/cart/cart')
+    const page = await signedInPhone('pages/cart/cart', { token, phone: PHONE })
     const screen = topScreen(page)
     await screen.locator('.zv-car__group').nth(1).waitFor()
     await expect(screen.locator('.zv-car__group-name').allTextContents()).resolves.toEqual(['Morvi', '自营'])
@@ -103,7 +62,7 @@ describe('the bag', () => {
     await ownItem.getByRole('checkbox').click()
     const total = ((ownRow.vipPrice * 100 * 2) / 100).toFixed(2)
     await expect(screen.locator('.zv-car__total').textContent()).resolves.toContain('¥' + total)
-    await expect.poll(async () => (await call('GET', '/billServer/cart/list')).data.find((r: any) => r.cartId === ownRow.cartId).num).toBe(2)
+    await expect.poll(async () => (await call('GET', '/billServer/cart/list', { token })).data.find((r: any) => r.cartId === ownRow.cartId).num).toBe(2)
 
     await screen.locator(`[data-cart-id="${morviRow.cartId}"]`).getByRole('checkbox').click()
     await screen.getByRole('button', { name: '结算' }).click()
@@ -123,18 +82,17 @@ describe('the bag', () => {
 
     await screen.locator(`[data-cart-id="${ownRow.cartId}"]`).getByRole('checkbox').click()
     await screen.getByRole('button', { name: '结算' }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/pay/paynew?source=2')
+    await hashIs(page, 'pages/pay/paynew?source=2')
     const paygoods = await page.evaluate(() => JSON.parse(localStorage.getItem('paygoods') ?? 'null'))
     expect(paygoods).toEqual([expect.objectContaining({ cartId: ownRow.cartId, num: 2, checked: 2, specInfoId: own.specInfoId })])
     await still(page)
     await screenshot(page, 'bag-checkout')
-    await page.context().close()
   })
 })
 
 describe('the address book', () => {
   it('adds an address with the region picker, edits it and shows it as the default', async () => {
-    const page = await signedInPhone('pages/my/address?type=2')
+    const page = await signedInPhone('pages/my/address?type=2', { token, phone: PHONE })
     let screen = topScreen(page)
     await screen.locator('.zv-addresses__empty').waitFor()
     await screen.getByRole('button', { name: '添加收货地址' }).click()
@@ -159,7 +117,7 @@ describe('the address book', () => {
     await screenshot(page, 'address-form')
     await screen.getByRole('button', { name: '保存' }).click()
     await toast(page, '新增成功')
-    await page.waitForFunction(() => location.hash === '#/pages/my/address?type=2')
+    await hashIs(page, 'pages/my/address?type=2')
 
     screen = topScreen(page)
     const card = screen.locator('.zv-addresses__card').first()
@@ -184,7 +142,7 @@ describe('the address book', () => {
     await picker.getByRole('button', { name: '确定' }).click()
     await screen.getByRole('button', { name: '保存' }).click()
     await toast(page, '修改成功')
-    await page.waitForFunction(() => location.hash === '#/pages/my/address?type=2')
+    await hashIs(page, 'pages/my/address?type=2')
 
     screen = topScreen(page)
     await expect
@@ -195,8 +153,7 @@ describe('the address book', () => {
     await still(page)
     await screenshot(page, 'address-book-edited')
 
-    const chosen = await call('GET', '/billServer/address/getDefault')
+    const chosen = await call('GET', '/billServer/address/getDefault', { token })
     expect(chosen.data).toMatchObject({ provinceCode: '11', cityCode: '1101', areaCode: '110105', detailAddress: '建国路88号', defaultStatus: 1 })
-    await page.context().close()
   })
 })

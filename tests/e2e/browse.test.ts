@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, openPhone, screenshot, topScreen } from './support/phone'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { usePhones } from './support/phone'
+import { screenshot, scrollForMore, scrollList, topScreen } from './support/screen'
+import { baseUrl, call } from './support/shop'
+import type { Page } from 'playwright-core'
 
 interface Summary {
   prodId: number
@@ -9,13 +11,7 @@ interface Summary {
   salesNum: number
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { openPhone } = usePhones()
 
 /** Runs `action` and gives the query and the products of the product page it asks for. */
 async function productPage(page: Page, action: () => Promise<unknown>) {
@@ -32,17 +28,9 @@ const sorted = (values: number[], direction: 1 | -1) => values.every((v, i) => i
 const loadingGone = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none'))
 
-async function scrollToEnd(page: Page) {
-  const scroller = topScreen(page).locator('.zv-screen__scroll')
-  // a reach of the bottom counts once each time the list comes near its end, as a finger would bring it
-  await scroller.evaluate((e) => e.scrollTo(0, Math.max(0, e.scrollHeight - e.clientHeight - 300)))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight))
-}
-
 describe('categories and the brand index', () => {
   it('shows categories, brands by letter with "#" last, scrolls to a tapped letter and opens a brand', async () => {
-    const page = await openPhone(browser, 'pages/categary/categary')
+    const page = await openPhone('pages/categary/categary')
     const screen = topScreen(page)
     const left = screen.locator('.zv-category__main')
     await left.first().waitFor()
@@ -95,14 +83,13 @@ describe('categories and the brand index', () => {
     await page.waitForFunction(() => location.hash.includes('pages/categary/categary'))
     await topScreen(page).locator('.zv-brands__heading').first().waitFor()
     await expect(topScreen(page).locator('.zv-category__main--on').textContent()).resolves.toContain('全部')
-    await page.context().close()
   })
 })
 
 describe('goods list', () => {
   it('sorts by every tab, price both ways, pages to the end and refreshes on pull-down', async () => {
-    const all = (await (await fetch(baseUrl() + '/prodServer/prod/getAppList?pages=1&sizes=100')).json()).data as Summary[]
-    const page = await openPhone(browser, 'pages/goods/goods?stype=1')
+    const all = (await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=100')).data as Summary[]
+    const page = await openPhone('pages/goods/goods?stype=1')
     const screen = topScreen(page)
     await screen.locator('.zv-card').first().waitFor()
     const tab = (name: string) => screen.locator('.zv-goods__tab', { hasText: name })
@@ -124,10 +111,7 @@ describe('goods list', () => {
     await expect(tab('价格').getAttribute('class')).resolves.toContain('zv-goods__tab--on')
 
     const more = screen.locator('.zv-goods__more', { hasText: '没有更多了' })
-    for (let i = 0; i < 20 && !(await more.isVisible()); i++) {
-      await scrollToEnd(page)
-      await page.waitForTimeout(400)
-    }
+    for (let i = 0; i < 20 && !(await more.isVisible()); i++) await scrollForMore(page, screen.locator('.zv-card'), more)
     await expect(more.isVisible()).resolves.toBe(true)
     await expect(screen.locator('.zv-card').count()).resolves.toBe(all.length)
     const names = await screen.locator('.zv-card__short').allTextContents()
@@ -135,12 +119,10 @@ describe('goods list', () => {
     await loadingGone(page)
     await screenshot(page, 'goods-end')
 
-    await screen.locator('.zv-screen__scroll').evaluate((e) => e.scrollTo(0, 0))
-    await page.waitForTimeout(300)
+    await scrollList(page, { top: 0 })
     const refreshed = await productPage(page, () => pullDown(page))
     expect(refreshed.query).toMatchObject({ pages: '1', orderStr: 'price', orderTypeStr: 'desc' })
     await page.waitForFunction(() => document.querySelectorAll('.zv-screen:not(.zv-screen--hidden) .zv-card').length === 10)
-    await page.context().close()
   })
 })
 
@@ -155,7 +137,7 @@ async function pullDown(page: Page) {
 
 describe('search', () => {
   it('suggests while typing, opens the goods list, and keeps the newest ten without duplicates across reloads', async () => {
-    const page = await openPhone(browser, 'pages/search/search')
+    const page = await openPhone('pages/search/search')
     const screen = () => topScreen(page)
     const box = () => screen().locator('.zv-msearch__field')
     const back = async () => {
@@ -212,6 +194,5 @@ describe('search', () => {
     expect(dialogs).toBe(0)
     await loadingGone(page)
     await screenshot(page, 'search-history')
-    await page.context().close()
   })
 })

@@ -1,57 +1,35 @@
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import { openDatabase } from '../../server/src/db/database'
 import { issueToken } from '../../server/src/domain/tokens'
-import { launchBrowser, openPhone, screenshot, topScreen } from './support/phone'
+import { usePhones } from './support/phone'
+import { hashIs, screenshot, scrollForMore, scrollToEnd, still, toast, topScreen } from './support/screen'
+import { shopDatabaseFile } from './support/shop'
 import type { Kysely } from 'kysely'
-import type { Browser, Page } from 'playwright-core'
+import type { SignedInMember } from './support/phone'
 import type { DB } from '../../server/src/db/schema'
 
-let browser: Browser
+const { openPhone, signedInPhone } = usePhones()
 let db: Kysely<DB>
-let shopper: { id: number; userId: string; token: string }
+let shopper: { id: number } & SignedInMember
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   // the shop's own database: a member with a live token, as a finished sign-in leaves it
-  db = openDatabase(path.join(path.dirname(inject('serviceLog')), 'data', 'zavlo.db'))
+  db = openDatabase(shopDatabaseFile())
   const now = new Date()
   const row = await db
     .insertInto('members')
     .values({ user_id: `catalogue-${now.getTime()}`, phone_number: '13900000000', created_at: now.toISOString() })
     .returning(['id', 'user_id'])
     .executeTakeFirstOrThrow()
-  shopper = { id: row.id, userId: row.user_id, token: await issueToken(db, row.id, now, 1) }
+  shopper = { id: row.id, userId: row.user_id, phone: '13900000000', token: await issueToken(db, row.id, now, 1) }
 })
 afterAll(async () => {
-  await browser?.close()
   await db?.destroy()
 })
 
-async function signedInPhone(hash: string): Promise<Page> {
-  const page = await openPhone(browser, hash)
-  await page.evaluate(({ token, userId }) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('userid', JSON.stringify(userId))
-    localStorage.setItem('phoneNumber', JSON.stringify('13900000000'))
-  }, shopper)
-  await page.reload()
-  return page
-}
-
-/** Scrolls the top screen's list to its end the way a thumb does, so each arrival at the bottom counts. */
-async function scrollToEnd(page: Page) {
-  const scroller = topScreen(page).locator('.zv-screen__scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await page.waitForTimeout(150)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(500)
-}
-
 describe('catalogue journey', () => {
   it('home → detail → picker → bag, then buy now to checkout', async () => {
-    const page = await signedInPhone('pages/index/index')
+    const page = await signedInPhone('pages/index/index', shopper)
     const home = topScreen(page)
     await home.locator('.zv-card').first().waitFor()
     await expect(home.locator('.zv-banner__dot').count()).resolves.toBeGreaterThan(1)
@@ -61,11 +39,13 @@ describe('catalogue journey', () => {
     await expect(home.locator('.zv-card').count()).resolves.toBe(6)
     await screenshot(page, 'catalogue-home')
 
-    for (let i = 0; i < 8 && !(await home.locator('.zv-home__more[data-status="nomore"]').count()); i++) await scrollToEnd(page)
+    const noMore = home.locator('.zv-home__more[data-status="nomore"]')
+    for (let i = 0; i < 8 && !(await noMore.count()); i++) await scrollForMore(page, home.locator('.zv-card'), noMore)
     await expect(home.locator('.zv-home__more').textContent()).resolves.toContain('没有更多数据了')
     const cards = await home.locator('.zv-card').count()
     expect(cards).toBeGreaterThan(6)
     await scrollToEnd(page)
+    await still(page)
     await screenshot(page, 'catalogue-home-nomore')
 
     await home.locator('.zv-home__tab').nth(1).click()
@@ -94,7 +74,7 @@ describe('catalogue journey', () => {
     const inStock = !(await sheet.locator('.zv-sku__confirm--off').count())
     if (!inStock) await sheet.locator('.zv-sku__chip').first().click()
     await sheet.locator('.zv-sku__confirm').click()
-    await page.getByText('已加入购物袋').waitFor()
+    await toast(page, '已加入购物袋')
     const bag = await db.selectFrom('cart_items').selectAll().where('member_id', '=', shopper.id).execute()
     expect(bag).toHaveLength(1)
     expect(bag[0]!.num).toBe(1)
@@ -105,24 +85,22 @@ describe('catalogue journey', () => {
     await expect(buySheet.locator('.zv-sku__confirm').textContent()).resolves.toMatch(/立即购买|缺货中/)
     if (await buySheet.locator('.zv-sku__confirm--off').count()) await buySheet.locator('.zv-sku__chip').nth(1).click()
     await buySheet.locator('.zv-sku__confirm').click()
-    await page.waitForFunction(() => location.hash === '#/pages/pay/paynew?source=1')
+    await hashIs(page, 'pages/pay/paynew?source=1')
     const paygoods = await page.evaluate(() => JSON.parse(localStorage.getItem('paygoods') ?? 'null'))
     expect(paygoods).toHaveLength(1)
     expect(paygoods[0]).toMatchObject({ num: 1, goodsName: title, hyprice: '', hyname: '' })
     expect(paygoods[0].vipPrice).toBe(paygoods[0].salePrice)
     // buy now replaced the detail: home and checkout are left
     await expect(page.locator('.zv-screen').count()).resolves.toBe(2)
-    await page.context().close()
   })
 
   it('the share menu reports success from the browser stand-in', async () => {
-    const page = await openPhone(browser, 'pages/detail/detail?id=1')
+    const page = await openPhone('pages/detail/detail?id=1')
     const detail = topScreen(page)
     await detail.locator('.zv-detail__short').waitFor()
     await detail.getByLabel('分享').click()
     await detail.getByText('微信好友').click()
-    await page.getByText('分享成功').waitFor()
+    await toast(page, '分享成功')
     await screenshot(page, 'catalogue-shared')
-    await page.context().close()
   })
 })

@@ -1,18 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, screenshot, topScreen } from './support/phone'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { usePhones } from './support/phone'
+import { hashIs, screenshot, topScreen } from './support/screen'
+import { call } from './support/shop'
+import type { Page } from 'playwright-core'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { openPhone } = usePhones()
+
+/** While a give activity runs, a signed-out shopper is first asked to bind an account: closes that popup then. */
+async function closeBindPopupWhileGiving(page: Page) {
+  const giving = await call('GET', '/member/give/apply')
+  if (giving.data) await topScreen(page).getByRole('button', { name: '关闭' }).click()
+}
 
 describe('launch and the bottom bar', () => {
   it('counts down from 5 and relaunches at the home screen', async () => {
-    const page = await openPhone(browser)
+    const page = await openPhone()
     const skip = page.getByRole('button', { name: /跳过/ })
     await expect(skip.textContent()).resolves.toContain('跳过 5')
     await page.locator('.zv-launch__picture').first().waitFor()
@@ -20,16 +22,13 @@ describe('launch and the bottom bar', () => {
     await page.waitForFunction(() => document.querySelector('.zv-launch__skip')?.textContent?.includes('跳过 3'))
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), undefined, { timeout: 10000 })
     await expect(page.locator('.zv-launch').count()).resolves.toBe(0)
-    await page.context().close()
   })
 
   it('skips at once, and the bottom bar relaunches at its four screens marking its tab', async () => {
-    const page = await openPhone(browser)
+    const page = await openPhone()
     await page.getByRole('button', { name: /跳过/ }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/index/index')
-    // while a give activity runs, a signed-out shopper is first asked to bind an account
-    const close = topScreen(page).getByRole('button', { name: '关闭' })
-    await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => {})
+    await hashIs(page, 'pages/index/index')
+    await closeBindPopupWhileGiving(page)
     for (const [text, route] of [
       ['分类', 'pages/categary/categary'],
       ['购物袋', 'pages/cart/cart'],
@@ -37,27 +36,24 @@ describe('launch and the bottom bar', () => {
       ['首页', 'pages/index/index'],
     ]) {
       await topScreen(page).locator('.zv-bottom-nav__cell', { hasText: text }).click()
-      await page.waitForFunction((r) => location.hash === '#/' + r, route)
+      await hashIs(page, route)
       await expect(page.locator('.zv-screen').count()).resolves.toBe(1)
       const marked = topScreen(page).locator('.zv-bottom-nav__cell--on')
       await expect(marked.textContent()).resolves.toContain(text)
     }
     await screenshot(page, 'bottom-bar')
-    await page.context().close()
   })
 
   it('opens a deep link, keeps the screen below alive and goes back with the browser', async () => {
-    const page = await openPhone(browser, 'pages/index/index')
-    const close = topScreen(page).getByRole('button', { name: '关闭' })
-    await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => {})
+    const page = await openPhone('pages/index/index')
+    await closeBindPopupWhileGiving(page)
     const home = topScreen(page)
     await home.locator('.zv-card').first().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/detail/detail?id='))
     await expect(page.locator('.zv-screen').count()).resolves.toBe(2)
     await page.goBack()
-    await page.waitForFunction(() => location.hash === '#/pages/index/index')
+    await hashIs(page, 'pages/index/index')
     await expect(page.locator('.zv-screen').count()).resolves.toBe(1)
     await expect(topScreen(page).locator('.zv-card').count()).resolves.toBeGreaterThan(0)
-    await page.context().close()
   })
 })

@@ -1,55 +1,26 @@
 // The whole road of a purchase in Chromium: sign-in, buy now or the bag, an address, a coupon, WeChat Pay in the
 // sandbox wallet, a paid order at the service.
-import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 
-import { baseUrl, launchBrowser, openPhone, screenshot, serviceLog, topScreen } from './support/phone'
+import { usePhones } from './support/phone'
+import { exactly, hashIs, screenshot, still, toast, topScreen } from './support/screen'
+import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
 
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 
 const PHONE = '13700137007'
 
-let browser: Browser
+const { openPhone, signedInPhone } = usePhones()
 let db: Database.Database
 let token = ''
 
-/** The shop's database, read beside the service (the global setup keeps it in the folder of the service log). */
+/** The shop's database, opened beside the running service; a read waits while the service writes. */
 function openShopDatabase(): Database.Database {
-  const file = path.join(path.dirname(inject('serviceLog')), 'data', 'zavlo.db')
-  const opened = new Database(file)
+  const opened = new Database(shopDatabaseFile())
   opened.pragma('busy_timeout = 5000')
   return opened
 }
-
-async function call<T = any>(method: string, route: string, body?: Record<string, unknown>): Promise<T> {
-  const headers: Record<string, string> = token ? { authorization: `bearer ${token}` } : {}
-  if (body) headers['content-type'] = 'application/json'
-  const res = await fetch(baseUrl() + route, { method, headers, body: body ? JSON.stringify(body) : undefined })
-  return (await res.json()) as T
-}
-
-async function codeFromService(phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = serviceLog().split('\n').filter((l) => l.includes(`[sms] to ${phone}:`)).at(-1)?.match(/验证码(\d{6})/)?.[1]
-    if (code) return code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no code printed for ${phone}`)
-}
-
-const exactly = (text: string) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$')
-
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible .van-toast__text', { hasText: exactly(text) }).first().waitFor()
-
-/** No toast, no loading indicator, nothing moving: a readable screenshot. */
-async function still(page: Page) {
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((el) => getComputedStyle(el).display === 'none'))
-  await page.waitForFunction(() => document.getAnimations().length === 0)
-}
-
-const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, '#/' + hash)
 
 interface TwoSpecProduct {
   prodId: number
@@ -62,9 +33,9 @@ interface TwoSpecProduct {
 
 /** A product of the shop's own goods with two specifications, and a combination with a few pieces in stock. */
 async function twoSpecProduct(): Promise<TwoSpecProduct> {
-  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=60&type=1')
+  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=60&type=1', { token })
   for (const product of list.data) {
-    const detail = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`)).data
+    const detail = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data
     if (!detail?.secondSpecsName) continue
     const info = detail.specsInfos.find((s: { stockNum: number; specsInfoId: number }) => s.specsInfoId && s.stockNum >= 5)
     if (info) {
@@ -78,7 +49,7 @@ async function twoSpecProduct(): Promise<TwoSpecProduct> {
 const stockOf = (specsInfoId: number) => (db.prepare('select stock from product_spec_infos where id = ?').get(specsInfoId) as { stock: number }).stock
 
 async function signInOnScreen(): Promise<Page> {
-  const page = await openPhone(browser, 'pages/login/applogin?type=1&fh=2')
+  const page = await openPhone('pages/login/applogin?type=1&fh=2')
   const screen = topScreen(page)
   await screen.getByPlaceholder('请输入手机号').fill(PHONE)
   await screen.getByRole('button', { name: '发送短信' }).click()
@@ -108,13 +79,11 @@ async function payInWallet(page: Page, amount: string, shot: string) {
   await expect(page.locator('.zv-screen').count()).resolves.toBe(1)
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser()
+beforeAll(() => {
   db = openShopDatabase()
 })
-afterAll(async () => {
+afterAll(() => {
   db?.close()
-  await browser?.close()
 })
 
 describe('a purchase', () => {
@@ -197,31 +166,28 @@ describe('a purchase', () => {
     const items = db.prepare('select spec_info_id, amount from order_items where order_id = ?').all(orders[0].id)
     expect(items).toEqual([{ spec_info_id: product.specsInfoId, amount: 2 }])
     expect(stockOf(product.specsInfoId)).toBe(stockBefore - 2)
-    await page.context().close()
   })
 
   it('checks out two bag rows through an address choice as one order and empties them from the bag', async () => {
     expect(token, 'signed in by the journey before').not.toBe('')
-    const list = (await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1')).data as { prodId: number }[]
+    const list = (await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })).data as { prodId: number }[]
     const rows: { goodsId: number; specInfoId: number }[] = []
     for (const product of list) {
       if (rows.length === 2) break
-      const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`)).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
+      const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
       if (info) rows.push({ goodsId: product.prodId, specInfoId: info.specsInfoId })
     }
-    for (const row of rows) expect((await call('POST', '/billServer/cart/addToCart', { ...row, num: 1 })).status).toBe(0)
+    for (const row of rows) expect((await call('POST', '/billServer/cart/addToCart', { json: { ...row, num: 1 }, token })).status).toBe(0)
     const saved = await call('POST', '/billServer/address/add', {
-      harvestName: '李小红', harvestPhone: '13912345678', provinceCode: '11', cityCode: '1101', areaCode: '110105',
-      provinceName: '北京市', cityName: '市辖区', areaName: '朝阳区', detailAddress: '建国路88号', defaultStatus: 0, isWx: 0,
+      json: {
+        harvestName: '李小红', harvestPhone: '13912345678', provinceCode: '11', cityCode: '1101', areaCode: '110105',
+        provinceName: '北京市', cityName: '市辖区', areaName: '朝阳区', detailAddress: '建国路88号', defaultStatus: 0, isWx: 0,
+      },
+      token,
     })
     expect(saved.status).toBe(0)
 
-    const page = await openPhone(browser)
-    await page.evaluate(([t, p]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('phoneNumber', JSON.stringify(p))
-    }, [token, PHONE])
-    await page.goto(baseUrl() + '/?bag#/pages/cart/cart')
+    const page = await signedInPhone('pages/cart/cart', { token, phone: PHONE })
     let screen = topScreen(page)
     await screen.locator('.zv-car__group').first().waitFor()
     await screen.locator('.zv-car__all').click()
@@ -252,18 +218,13 @@ describe('a purchase', () => {
     expect(order).toMatchObject({ status: 22, harvest_name: '李小红', total_fen: Math.round(Number(amount) * 100) })
     const items = db.prepare('select spec_info_id from order_items where order_id = ? order by spec_info_id').all(order.id) as { spec_info_id: number }[]
     expect(items.map((i) => i.spec_info_id)).toEqual(rows.map((r) => r.specInfoId).sort((a, b) => a - b))
-    expect((await call('GET', '/billServer/cart/list?pages=1&sizes=5')).data).toEqual([])
-    await page.context().close()
+    expect((await call('GET', '/billServer/cart/list?pages=1&sizes=5', { token })).data).toEqual([])
   })
+
   it('stays on checkout with a text-only "支付失败" when the shopper cancels in the wallet; the order stays unpaid', async () => {
     const product = await twoSpecProduct()
-    const page = await openPhone(browser)
-    await page.evaluate(([t, p, item]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('phoneNumber', JSON.stringify(p))
-      localStorage.setItem('paygoods', JSON.stringify([item]))
-    }, [token, PHONE, { num: 1, size: product.specsInfoId, guige: product.first + ',' + product.second, image: '', id: String(product.prodId), goodsName: '取消测试', prodLocation: '', salePrice: product.unitFen / 100, type: 1, goodsId: product.prodId, hyprice: '', hyname: '', newsalePrice: product.unitFen / 100, vipPrice: product.unitFen / 100 }] as const)
-    await page.goto(baseUrl() + '/?cancel#/pages/pay/paynew?source=1')
+    const item = { num: 1, size: product.specsInfoId, guige: product.first + ',' + product.second, image: '', id: String(product.prodId), goodsName: '取消测试', prodLocation: '', salePrice: product.unitFen / 100, type: 1, goodsId: product.prodId, hyprice: '', hyname: '', newsalePrice: product.unitFen / 100, vipPrice: product.unitFen / 100 }
+    const page = await signedInPhone('pages/pay/paynew?source=1', { token, phone: PHONE }, { paygoods: [item] })
     const screen = topScreen(page)
     await screen.locator('.zv-pay__consignee').filter({ hasNotText: '收货信息' }).waitFor()
     await screen.locator('.zv-pay__row', { hasText: '支付方式' }).click()
@@ -279,6 +240,5 @@ describe('a purchase', () => {
     await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/pay/paynew?source=1')
     const newest = db.prepare('select o.status from orders o join members m on m.id = o.member_id where m.phone_number = ? order by o.id desc limit 1').get(PHONE) as { status: number }
     expect(newest.status).toBe(1)
-    await page.context().close()
   })
 })

@@ -1,32 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, screenshot, serviceLog, topScreen } from './support/phone'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { usePhones } from './support/phone'
+import { hashIs, screenshot, toast, topScreen } from './support/screen'
+import { codeFromService } from './support/shop'
+import type { Page } from 'playwright-core'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-/** The newest code the local SMS stand-in printed for this phone. */
-async function codeFromService(phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const lines = serviceLog().split('\n').filter((l) => l.includes(`[sms] to ${phone}:`))
-    const code = lines.at(-1)?.match(/验证码(\d{6})/)?.[1]
-    if (code) return code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no code printed for ${phone}`)
-}
-
-/** Waits for a toast with exactly this text; gives the toast. */
-async function toast(page: Page, text: string) {
-  const shown = page.locator('.van-toast:visible').filter({ has: page.locator('.van-toast__text', { hasText: new RegExp('^' + text + '$') }) })
-  await shown.first().waitFor()
-  return shown.first()
-}
+const { openPhone } = usePhones()
 
 /** Waits until the popup has faded in, so a screenshot shows it as the shopper sees it. */
 const popupSettled = (page: Page) =>
@@ -46,12 +24,12 @@ async function sendCodeAndFill(page: Page, phone: string) {
 
 describe('SMS sign-in in the browser', () => {
   it('from the account centre: code from the service output, agreement, activity popup, back at the account centre', async () => {
-    const page = await openPhone(browser, 'pages/my/my')
+    const page = await openPhone('pages/my/my')
     const card = topScreen(page).locator('.zv-my__card')
     await expect(card.textContent()).resolves.toContain('登录/注册')
     await screenshot(page, 'signin-account-signed-out')
     await card.click()
-    await page.waitForFunction(() => location.hash === '#/pages/login/applogin?type=1&fh=2')
+    await hashIs(page, 'pages/login/applogin?type=1&fh=2')
     const screen = topScreen(page)
     await screen.getByText('欢迎回来！').waitFor()
     await screenshot(page, 'signin')
@@ -90,22 +68,20 @@ describe('SMS sign-in in the browser', () => {
     expect([JSON.parse(stored.username!), JSON.parse(stored.phoneNumber!), JSON.parse(stored.avatar!)]).toEqual([phone, phone, ''])
 
     await activity.getByRole('button', { name: '关闭' }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/my/my')
+    await hashIs(page, 'pages/my/my')
     await expect(page.locator('.zv-screen').count()).resolves.toBe(1)
     await expect(topScreen(page).locator('.zv-my__card').textContent()).resolves.toContain(phone)
     await screenshot(page, 'signin-account')
-    await page.context().close()
   })
 
   it('from a product: the dismissal of the popup opens the product the sign-in was for', async () => {
-    const page = await openPhone(browser, 'pages/login/applogin?type=1&fh=3&id=1')
+    const page = await openPhone('pages/login/applogin?type=1&fh=3&id=1')
     await sendCodeAndFill(page, '15012345678')
     await topScreen(page).locator('.van-checkbox').click()
     await topScreen(page).getByRole('button', { name: '登 录' }).click()
     await topScreen(page).locator('.zv-activity img').waitFor()
     // a tap beside the picture dismisses too
     await topScreen(page).locator('.zv-popup').click({ position: { x: 10, y: 10 } })
-    await page.waitForFunction(() => location.hash === '#/pages/detail/detail?id=1')
-    await page.context().close()
+    await hashIs(page, 'pages/detail/detail?id=1')
   })
 })

@@ -1,5 +1,6 @@
 // Builds the client, starts the shop on a free port with a fresh data folder, and stops it afterwards.
 import { spawn, execSync } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -31,6 +32,16 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`the shop did not answer at ${url}`)
 }
 
+/** Asks the service to stop and waits until it has gone, so its files can be removed; kills it if it lingers. */
+async function stop(service: ChildProcess): Promise<void> {
+  if (service.exitCode !== null || service.signalCode !== null) return
+  const gone = new Promise<void>((resolve) => service.once('exit', () => resolve()))
+  service.kill('SIGTERM')
+  const lingering = setTimeout(() => service.kill('SIGKILL'), 10_000)
+  await gone
+  clearTimeout(lingering)
+}
+
 export default async function setup(project: TestProject) {
   const chromium = ensureChromium()
   const root = path.resolve(import.meta.dirname, '../../..')
@@ -38,12 +49,13 @@ export default async function setup(project: TestProject) {
 
   const work = mkdtempSync(path.join(tmpdir(), 'zavlo-e2e-'))
   const logFile = path.join(work, 'service.log')
+  const dataDir = path.join(work, 'data')
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
   const log = openSync(logFile, 'a')
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), PUBLIC_URL: baseUrl },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
     stdio: ['ignore', log, log],
   })
   await waitFor(baseUrl + '/system/global/1', 60000)
@@ -51,11 +63,11 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl)
   project.provide('chromium', chromium)
   project.provide('serviceLog', logFile)
+  project.provide('dataDir', dataDir)
   project.provide('screensDir', path.join(root, 'tests/e2e/screens'))
 
   return async () => {
-    service.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    await stop(service)
     rmSync(work, { recursive: true, force: true })
   }
 }
@@ -65,6 +77,7 @@ declare module 'vitest' {
     baseUrl: string
     chromium: string
     serviceLog: string
+    dataDir: string
     screensDir: string
   }
 }

@@ -1,46 +1,82 @@
-// A phone-sized Chromium page on the shop started by the global setup.
-import { mkdirSync, readFileSync } from 'node:fs'
-import path from 'node:path'
+// Phone-sized Chromium pages on the shop started by the global setup: closed after each test, and a test fails when
+// one of its pages threw.
 import { chromium } from 'playwright-core'
-import { inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import { baseUrl } from './shop'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 
-export const baseUrl = () => inject('baseUrl')
-
-export async function launchBrowser(): Promise<Browser> {
+async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromium'),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
 
-export async function openPhone(browser: Browser, hash = ''): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+/** What a finished sign-in leaves in the client's storage. */
+export interface SignedInMember {
+  token: string
+  phone: string
+  userId?: string
+}
+
+export interface Phones {
+  /** A fresh phone opened at `hash` (without its "#/"), or at the start of the client. */
+  openPhone(hash?: string): Promise<Page>
+  /** A fresh phone whose client starts at `hash` signed in as `member`, with `storage` stored beside the sign-in. */
+  signedInPhone(hash: string, member: SignedInMember, storage?: Record<string, unknown>): Promise<Page>
+}
+
+/**
+ * Starts Chromium for the test file. Every phone opened during a test is closed after it, and the test fails if a page
+ * of it threw an uncaught error or left a rejection unhandled.
+ */
+export function usePhones(): Phones {
+  let browser: Browser | undefined
+  const opened: BrowserContext[] = []
+  const pageErrors: string[] = []
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
   })
-  const page = await context.newPage()
-  page.on('pageerror', (err) => console.error('page error:', err.message))
-  await page.goto(baseUrl() + '/' + (hash ? '#/' + hash : ''))
-  return page
-}
+  afterEach(async () => {
+    await Promise.allSettled(opened.splice(0).map((context) => context.close()))
+    const errors = pageErrors.splice(0)
+    if (errors.length) throw new Error(`a page threw during this test:\n${errors.join('\n\n')}`)
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
 
-/** Saves a screenshot under tests/e2e/screens for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = inject('screensDir')
-  mkdirSync(dir, { recursive: true })
-  const file = path.join(dir, name + '.png')
-  await page.screenshot({ path: file })
-  return file
-}
+  async function openPhone(hash = ''): Promise<Page> {
+    if (!browser) throw new Error('Chromium is not running: openPhone works inside the tests of the file that called usePhones()')
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    opened.push(context)
+    context.on('weberror', (webError) => {
+      const error = webError.error()
+      pageErrors.push(`${webError.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`)
+    })
+    const page = await context.newPage()
+    await page.goto(baseUrl() + '/' + (hash ? '#/' + hash : ''))
+    return page
+  }
 
-/** What the service printed so far (the local SMS provider prints its messages there). */
-export function serviceLog(): string {
-  return readFileSync(inject('serviceLog'), 'utf8')
-}
+  async function signedInPhone(hash: string, member: SignedInMember, storage: Record<string, unknown> = {}): Promise<Page> {
+    const page = await openPhone()
+    const entries: Record<string, unknown> = { ...storage, token: member.token, phoneNumber: member.phone }
+    if (member.userId !== undefined) entries.userid = member.userId
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    }, entries)
+    // a new address (not only a new hash) so the client starts afresh with the stored sign-in
+    await page.goto(baseUrl() + '/?signed-in#/' + hash)
+    return page
+  }
 
-/** The visible top screen of the stack. */
-export const topScreen = (page: Page) => page.locator('.zv-screen:not(.zv-screen--hidden)')
+  return { openPhone, signedInPhone }
+}
