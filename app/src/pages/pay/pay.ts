@@ -12,15 +12,13 @@ import { fenToYuan, lineTotalFen } from '../../domain/money/money'
 import { payOrder } from '../../domain/payment/payOrder'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { pictureSrc } from '../../domain/product/product'
+import { urls } from '../../router/urls'
 
 import type { AddressRecord } from '../../domain/address/address'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 import type { CheckoutQuery } from './paynew'
-
-export const OLD_ADDRESS_BOOK_ROUTE = '/pages/my/address?type=choose'
-export const REAL_NAME_ROUTE = '/pages/my/shiming?type=choose'
 
 /** The member-price factor of the first item: a number above 0, or none. */
 export function memberFactor(items: readonly PaygoodsItem[]): number {
@@ -94,11 +92,11 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   }
 
   tapAddress(): void {
-    this.shell.nav.open(OLD_ADDRESS_BOOK_ROUTE)
+    this.shell.nav.open(urls.addressBook({ type: 'choose' }))
   }
 
   tapRealName(): void {
-    if (!this.state.realName) this.shell.nav.open(REAL_NAME_ROUTE)
+    if (!this.state.realName) this.shell.nav.open(urls.realName({ type: 'choose' }))
   }
 
   /** Creates the order, then pays it in the wallet; "支付成功" only follows a payment that went through. */

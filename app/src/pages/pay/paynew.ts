@@ -13,6 +13,7 @@ import { fenToYuan, toFen } from '../../domain/money/money'
 import { payOrder } from '../../domain/payment/payOrder'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { pictureSrc } from '../../domain/product/product'
+import { urls } from '../../router/urls'
 
 import type { Params } from '../../common/request'
 import type { AddressRecord } from '../../domain/address/address'
@@ -31,7 +32,6 @@ export interface AvailableCoupon {
   [field: string]: unknown
 }
 
-export const ADDRESS_BOOK_ROUTE = '/pages/my/address?type=1'
 export const EMPTY_HANDOVER_TOAST = '参数错误'
 export const PAY_METHODS = ['微信支付']
 export const PAY_METHOD_NAMES: Record<number, string> = { [PayType.wechat]: '微信支付', [PayType.alipay]: '支付宝支付', [PayType.none]: '请选择支付方式' }
@@ -140,7 +140,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
   }
 
   tapAddress(): void {
-    this.shell.nav.open(ADDRESS_BOOK_ROUTE)
+    this.shell.nav.open(urls.addressBook({ type: 1 }))
   }
 
   async tapPayMethod(): Promise<void> {
