@@ -1,12 +1,12 @@
+import { queryProducts } from '../../api/products'
 import { withLoading } from '../../common/loading'
 import { claimNextPage, newPaging } from '../../common/paging'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { bearerValue, optionalBearer, readToken } from '../../common/request'
-import { queryProducts } from '../../domain/product/productQuery'
 import { urls } from '../../router/urls'
 import { GOODS_PAGE_SIZE, baseQuery, settleGoodsPage } from './goodsQuery'
 import type { ProductSummary } from '../../domain/product/product'
-import type { ProductQuery } from '../../domain/product/productQuery'
+import type { ProductQuery } from '../../api/products'
 import type { Shell } from '../../platform/shell'
 
 export function goodsListState() {

@@ -1,5 +1,5 @@
 import type { Paging } from '../../common/paging'
-import type { ProductQuery } from '../../domain/product/productQuery'
+import type { ProductQuery } from '../../api/products'
 
 export const GOODS_PAGE_SIZE = 10
 

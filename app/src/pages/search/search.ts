@@ -1,7 +1,7 @@
+import { queryProducts } from '../../api/products'
 import { StorageKeys } from '../../common/storage-keys'
 import { parseHistory, serializeHistory, withSearched } from '../../domain/search/history'
 import { toSuggestion } from '../../domain/search/suggestion'
-import { queryProducts } from '../../domain/product/productQuery'
 import { urls } from '../../router/urls'
 import type { Suggestion } from '../../domain/search/suggestion'
 import type { Page } from '../../platform/page'

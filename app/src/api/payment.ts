@@ -1,12 +1,12 @@
 // The payment sequence shared by checkout, the order list and the order detail.
-import { LOADING_HIDE_DELAY_MS } from '../../common/loading'
-import { request } from '../../common/request'
-import { TOAST_THEN_NAVIGATE_MS } from '../../common/session'
-import { urls } from '../../router/urls'
-import { walletOrderInfo, WXPAY_PROVIDER } from './walletOrderInfo'
+import { LOADING_HIDE_DELAY_MS } from '../common/loading'
+import { request } from '../common/request'
+import { TOAST_THEN_NAVIGATE_MS } from '../common/session'
+import { walletOrderInfo, WXPAY_PROVIDER } from '../domain/payment/walletOrderInfo'
+import { urls } from '../router/urls'
 
-import type { PayParams } from './walletOrderInfo'
-import type { Shell } from '../../platform/shell'
+import type { PayParams } from '../domain/payment/walletOrderInfo'
+import type { Shell } from '../platform/shell'
 
 export const PAID_TOAST = '支付成功'
 export const PAY_FAILED_TOAST = '支付失败'
