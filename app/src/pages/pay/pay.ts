@@ -4,14 +4,13 @@ import { LOADING_HIDE_DELAY_MS } from '../../common/loading'
 import { request } from '../../common/request'
 import { guardOnOpen, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
-import { fullAddressText } from '../../domain/address/address'
 import { creationCall, NO_ADDRESS_TOAST } from '../../domain/checkout/confirm'
 import { isCartCheckout, readHandover } from '../../domain/checkout/handover'
 import { chosenCouponFen, readChosenCoupon } from '../../domain/checkout/totals'
 import { fenToYuan, lineTotalFen } from '../../domain/money/money'
 import { PayType } from '../../domain/payment/walletOrderInfo'
-import { pictureSrc } from '../../domain/product/product'
 import { urls } from '../../router/urls'
+import * as lines from './checkoutLines'
 
 import type { AddressRecord } from '../../domain/address/address'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
@@ -135,20 +134,18 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   }
 
   get consigneeLine(): string {
-    const a = this.state.address
-    return a ? `${a.harvestName}  ${a.harvestPhone}` : ''
+    return lines.consigneeLine(this.state.address)
   }
 
   get addressText(): string {
-    return this.state.address ? fullAddressText(this.state.address) : ''
+    return lines.addressLine(this.state.address)
   }
 
   get badge(): string {
-    const hyname = this.state.items[0]?.hyname
-    return hyname ? hyname + '价' : ''
+    return lines.memberBadge(this.state.items)
   }
 
   itemPicture(item: PaygoodsItem): string {
-    return pictureSrc(item.type, item.image) || '/static/nodata.png'
+    return lines.itemPicture(item)
   }
 }
