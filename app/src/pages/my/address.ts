@@ -1,5 +1,5 @@
 import { withLoading } from '../../common/loading'
-import { claimNextPage, newPaging } from '../../common/paging'
+import { claimNextPage, isLastPageUnlessEmpty, newPaging } from '../../common/paging'
 import { request } from '../../common/request'
 import { TOAST_THEN_NAVIGATE_MS, guardOnOpen } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
@@ -122,8 +122,8 @@ export class AddressBookPage implements Page<AddressBookQuery> {
     return this.state.paging.more === 'nomore'
   }
 
-  /** A short page with at least one row is the last; an empty one is not, so the next bottom asks again. */
+  /** Marks the last page; the callers set the flag from it. */
   private settle(rows: AddressRecord[] | undefined): void {
-    if (rows && rows.length > 0 && rows.length < ADDRESS_PAGE_SIZE) this.state.paging.more = 'nomore'
+    if (isLastPageUnlessEmpty(rows, ADDRESS_PAGE_SIZE)) this.state.paging.more = 'nomore'
   }
 }
