@@ -8,7 +8,6 @@ import type { UrlBuilders } from './urls'
 
 // one call per builder; the mapped type makes a new builder without an example a type error
 const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
-  launch: [],
   home: [],
   categories: [],
   cart: [],

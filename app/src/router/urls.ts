@@ -22,7 +22,6 @@ export interface SignInUrlQuery {
 export type GoodsUrlQuery = { stype: 1 } | { prodClassId: number | string } | { brandId: number | string } | { keyword: string }
 
 export const urls = {
-  launch: () => withQuery('pages/index/first'),
   home: () => withQuery('pages/index/index'),
   categories: () => withQuery('pages/categary/categary'),
   cart: () => withQuery('pages/cart/cart'),
