@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { claimNextPage, isLastPage, newPaging, settlePage } from './paging'
+import { claimNextPage, isLastPage, isLastPageUnlessEmpty, newPaging, settlePage } from './paging'
 
 describe('paging', () => {
   it('starts on page 1 with the flag set and "loading"', () => {
@@ -13,6 +13,17 @@ describe('paging', () => {
     [undefined, 3, true],
   ])('rows %j of size %i: last page %j', (rows, size, last) => {
     expect(isLastPage(rows, size)).toBe(last)
+  })
+
+  it.each([
+    [[1, 2, 3], 3, false],
+    [[1, 2], 3, true],
+    [[1], 3, true],
+    [[], 3, false],
+    [undefined, 3, false],
+    [null, 3, false],
+  ])('for the lists that ask again after an empty page, rows %j of size %i: last page %j', (rows, size, last) => {
+    expect(isLastPageUnlessEmpty(rows, size)).toBe(last)
   })
 
   it('claims the next page only while the flag is clear', () => {

@@ -21,6 +21,15 @@ export function isLastPage(rows: readonly unknown[] | null | undefined, size: nu
   return (rows?.length ?? 0) < size
 }
 
+/**
+ * The rule of the lists that keep asking after an empty page (the goods lists, the address book): only a short
+ * page with at least one row is the last; an empty one is not, so the next reach of the bottom asks again.
+ */
+export function isLastPageUnlessEmpty(rows: readonly unknown[] | null | undefined, size: number): boolean {
+  const count = rows?.length ?? 0
+  return count > 0 && count < size
+}
+
 /** Reaching the bottom: false while the flag is set; otherwise sets it, moves to the next page and gives true. */
 export function claimNextPage(paging: Paging): boolean {
   if (paging.flag) return false

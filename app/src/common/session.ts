@@ -1,8 +1,9 @@
 import { readToken } from './request'
 import { SIGN_OUT_KEYS, StorageKeys } from './storage-keys'
+import { urls } from '../router/urls'
+import type { SignInUrlQuery } from '../router/urls'
 import type { Shell } from '../platform/shell'
 
-export const SIGN_IN_ROUTE = '/pages/login/applogin'
 export const TOKEN_TOAST = 'token失效'
 export const SIGN_IN_FIRST_TOAST = '请先登录'
 
@@ -12,12 +13,12 @@ export function isSignedIn(shell: Shell): boolean {
 
 /** Opens sign-in on top with the return code 2: afterwards the account centre is relaunched. */
 export function signInRedirect(shell: Shell): void {
-  shell.nav.open(SIGN_IN_ROUTE + '?type=1&fh=2')
+  shell.nav.open(urls.signIn({ type: 1, fh: 2 }))
 }
 
 /** Opens sign-in on top with no query: afterwards sign-in goes back to this screen. */
-export function openSignIn(shell: Shell, query = ''): void {
-  shell.nav.open(SIGN_IN_ROUTE + (query ? '?' + query : ''))
+export function openSignIn(shell: Shell, query: SignInUrlQuery = {}): void {
+  shell.nav.open(urls.signIn(query))
 }
 
 /**
@@ -53,7 +54,7 @@ export function guardOnTap(shell: Shell): boolean {
 /** Settings entries: without a token, sign-in opens with the return code 4 (back to settings). */
 export function guardFromSettings(shell: Shell): boolean {
   if (isSignedIn(shell)) return true
-  openSignIn(shell, 'type=1&fh=4')
+  openSignIn(shell, { type: 1, fh: 4 })
   return false
 }
 

@@ -1,3 +1,4 @@
+import { urls } from '../../router/urls'
 import type { Shell } from '../../platform/shell'
 
 export interface BottomTab {
@@ -20,10 +21,10 @@ export interface BottomNavInputs {
 }
 
 export const DEFAULT_TABS: BottomTab[] = [
-  { pagePath: '/pages/index/index', text: '首页', src: 'wap-home-o', srcSelect: 'wap-home' },
-  { pagePath: '/pages/categary/categary', text: '分类', src: 'apps-o', srcSelect: 'apps-o' },
-  { pagePath: '/pages/cart/cart', text: '购物袋', src: 'bag-o', srcSelect: 'bag' },
-  { pagePath: '/pages/my/my', text: '我的', src: 'user-o', srcSelect: 'manager' },
+  { pagePath: urls.home(), text: '首页', src: 'wap-home-o', srcSelect: 'wap-home' },
+  { pagePath: urls.categories(), text: '分类', src: 'apps-o', srcSelect: 'apps-o' },
+  { pagePath: urls.cart(), text: '购物袋', src: 'bag-o', srcSelect: 'bag' },
+  { pagePath: urls.accountCentre(), text: '我的', src: 'user-o', srcSelect: 'manager' },
 ]
 
 export const BOTTOM_NAV_DEFAULTS = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { cartRow } from '../../domain/cart/cartFixtures'
+import { cartRow } from '../../../../tests/support/cartFixtures'
 import { buildCartGroups } from '../../domain/cart/cartItem'
 import { MemoryShell } from '../../platform/memory'
 import { CommonCar } from './commonCar'

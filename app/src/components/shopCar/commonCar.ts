@@ -1,5 +1,6 @@
 import { Mark } from '../../domain/cart/cartItem'
 import { allSelected, markAll, selectedItems, selectedTotal, toggleGroup, toggleItem } from '../../domain/cart/selection'
+import { urls } from '../../router/urls'
 
 import type { CartGroup } from '../../domain/cart/cartItem'
 import type { Shell } from '../../platform/shell'
@@ -18,7 +19,6 @@ export interface CommonCarEvents {
 
 export const NOTHING_TO_DELETE_TOAST = '您当前未选择任何商品,删除失败'
 export const NOTHING_TO_CHECK_OUT_TOAST = '您当前未选择任何商品,结算失败'
-export const BROWSE_ROUTE = '/pages/goods/goods'
 
 /** The groups of the bag with their selection, edit mode and total. A fresh one is made for every loaded list. */
 export class CommonCar {
@@ -91,7 +91,7 @@ export class CommonCar {
   }
 
   tapBrowse(): void {
-    this.shell.nav.open(BROWSE_ROUTE)
+    this.shell.nav.open(urls.goods())
   }
 
   private changeNum(groupIndex: number, itemIndex: number, num: number): void {

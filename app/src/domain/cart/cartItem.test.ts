@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { cartRow } from './cartFixtures'
+import { cartRow } from '../../../../tests/support/cartFixtures'
 import { NEWAPI_URL } from '../../common/config'
 import { buildCartGroups, cartItemPicture, toCartItem } from './cartItem'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { cartRow } from './cartFixtures'
+import { cartRow } from '../../../../tests/support/cartFixtures'
 import { toCartItem } from './cartItem'
 import { buildPaygoods, oneSource } from './paygoods'
 

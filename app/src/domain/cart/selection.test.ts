@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { cartRow } from './cartFixtures'
+import { cartRow } from '../../../../tests/support/cartFixtures'
 import { buildCartGroups } from './cartItem'
 import { allSelected, markAll, selectedItems, selectedTotal, toggleGroup, toggleItem } from './selection'
 

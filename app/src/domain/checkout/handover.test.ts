@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { buyNowItem, cartItem } from './checkoutFixtures'
+import { buyNowItem, cartItem } from '../../../../tests/support/checkoutFixtures'
 import { isCartCheckout, readHandover, startCheckout } from './handover'
 
 describe('isCartCheckout', () => {

@@ -1,5 +1,6 @@
 // The checkout hand-over (`paygoods`) and what checkout makes of it.
 import { lineTotalFen } from '../money/money'
+import { urls } from '../../router/urls'
 
 /** One hand-over item: a buy-now item or a selected cart row (each fills its own fields). */
 export interface PaygoodsItem {
@@ -22,9 +23,6 @@ export interface PaygoodsItem {
   id?: number | string
   [field: string]: unknown
 }
-
-export const CART_ROUTE = '/pages/cart/cart'
-export const DETAIL_ROUTE = '/pages/detail/detail'
 
 const hasCartId = (item: PaygoodsItem) => item.cartId !== undefined && item.cartId !== null && item.cartId !== ''
 
@@ -53,7 +51,7 @@ export function startCheckout(handover: readonly PaygoodsItem[], source: string 
     items,
     fromCart,
     cartIds: fromCart ? items.map((item) => item.cartId as number | string) : [],
-    backTarget: fromCart ? CART_ROUTE : DETAIL_ROUTE + '?id=' + (items[0]?.id ?? ''),
+    backTarget: fromCart ? urls.cart() : urls.detail(items[0]?.id ?? ''),
     goodsTotalFen: lineTotalFen(items, (item) => item.vipPrice, (item) => item.num),
   }
 }

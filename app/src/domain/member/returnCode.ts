@@ -1,7 +1,4 @@
-export const HOME_ROUTE = '/pages/index/index'
-export const ACCOUNT_ROUTE = '/pages/my/my'
-export const DETAIL_ROUTE = '/pages/detail/detail'
-export const SETTINGS_ROUTE = '/pages/my/set'
+import { urls } from '../../router/urls'
 
 /** Where the sign-in screen leads on. `back` closes it and shows the screen that opened it. */
 export type Leave = { op: 'relaunch' | 'open'; url: string } | { op: 'back' }
@@ -15,13 +12,13 @@ export function leaveFor(fh: string, id: string): Leave {
   switch (fh) {
     case '1':
     case '5':
-      return { op: 'relaunch', url: HOME_ROUTE }
+      return { op: 'relaunch', url: urls.home() }
     case '2':
-      return { op: 'relaunch', url: ACCOUNT_ROUTE }
+      return { op: 'relaunch', url: urls.accountCentre() }
     case '3':
-      return { op: 'open', url: DETAIL_ROUTE + '?id=' + encodeURIComponent(id) }
+      return { op: 'open', url: urls.detail(id) }
     case '4':
-      return { op: 'open', url: SETTINGS_ROUTE }
+      return { op: 'open', url: urls.settings() }
     default:
       return { op: 'back' }
   }

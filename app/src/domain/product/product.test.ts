@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardPictureSrc, detailUrl, pictureSrc, showsMemberPrice } from './product'
+import { cardPictureSrc, pictureSrc, showsMemberPrice } from './product'
+import { urls } from '../../router/urls'
 import type { ProductSummary } from './product'
 
 const product = (over: Partial<ProductSummary>): ProductSummary => ({
@@ -45,7 +46,7 @@ describe('product card', () => {
   })
 
   it('opens the detail with the id, and the kind only when given', () => {
-    expect(detailUrl(7)).toBe('/pages/detail/detail?id=7')
-    expect(detailUrl(7, 2)).toBe('/pages/detail/detail?id=7&type=2')
+    expect(urls.detail(7)).toBe('/pages/detail/detail?id=7')
+    expect(urls.detail(7, 2)).toBe('/pages/detail/detail?id=7&type=2')
   })
 })

@@ -39,11 +39,6 @@ export function showsMemberPrice(product: Pick<ProductSummary, 'rmbMinPrice' | '
   return Number(product.memberMinPrice) < Number(product.rmbMinPrice)
 }
 
-export function detailUrl(prodId: number | string, type?: number | string): string {
-  const base = '/pages/detail/detail?id=' + encodeURIComponent(String(prodId))
-  return type === undefined ? base : base + '&type=' + encodeURIComponent(String(type))
-}
-
 /** The related-goods strip reads a kind-2 product's complete address from `prodCoverPath`. */
 export function relatedPictureSrc(product: ProductSummary): string {
   return Number(product.type) === 2 ? product.prodCoverPath ?? '' : pictureSrc(product.type, product.prodCoverId, '_100x100')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NoAnswer } from '../../common/envelope'
 import { CommonCar } from '../../components/shopCar/commonCar'
-import { cartRow } from '../../domain/cart/cartFixtures'
+import { cartRow } from '../../../../tests/support/cartFixtures'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
 import { CartPage } from './cart'
 

@@ -4,13 +4,12 @@ import { StorageKeys } from '../../common/storage-keys'
 import { buildCartGroups } from '../../domain/cart/cartItem'
 import { MIXED_SOURCES_TOAST, buildPaygoods, oneSource } from '../../domain/cart/paygoods'
 import { selectedItems } from '../../domain/cart/selection'
+import { urls } from '../../router/urls'
 
 import type { QuantityChange } from '../../components/shopCar/commonCar'
 import type { CartGroup, CartRow } from '../../domain/cart/cartItem'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
-
-export const CHECKOUT_FROM_CART_ROUTE = '/pages/pay/paynew?source=2'
 
 /** The shopping bag: loads the member's cart each time it is shown and hands a selection to checkout. */
 export class CartPage implements Page {
@@ -79,6 +78,6 @@ export class CartPage implements Page {
       return
     }
     this.shell.storage.set(StorageKeys.paygoods, buildPaygoods(items))
-    this.shell.nav.open(CHECKOUT_FROM_CART_ROUTE)
+    this.shell.nav.open(urls.checkout({ source: 2 }))
   }
 }

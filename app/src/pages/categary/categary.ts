@@ -1,10 +1,10 @@
 import { request } from '../../common/request'
+import { urls } from '../../router/urls'
 import type { CategoryEntry, SubCategory } from '../../components/category/category'
 import type { BrandRecord } from '../../domain/brand/brand'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 
-export const GOODS_ROUTE = '/pages/goods/goods'
 export const ALL_ENTRY: CategoryEntry = { id: 0, prodClassName: '全部', children: [] }
 export const BRAND_ENTRY: CategoryEntry = { prodClassName: '品牌', children: [] }
 
@@ -57,7 +57,7 @@ export class CategoriesPage implements Page {
     s.chosen = index
     if (index === this.brandIndexAt) return this.loadBrands()
     if (index === 0) {
-      this.shell.nav.open(GOODS_ROUTE + '?stype=1')
+      this.shell.nav.open(urls.goods({ stype: 1 }))
       return
     }
     s.brandList = []
@@ -65,12 +65,12 @@ export class CategoriesPage implements Page {
   }
 
   tapSub(entry: SubCategory): void {
-    if (Number(entry.id) === 0) this.shell.nav.open(GOODS_ROUTE + '?stype=1')
-    else this.shell.nav.open(GOODS_ROUTE + '?prodClassId=' + encodeURIComponent(String(entry.prodClassId)))
+    if (Number(entry.id) === 0) this.shell.nav.open(urls.goods({ stype: 1 }))
+    else this.shell.nav.open(urls.goods({ prodClassId: entry.prodClassId }))
   }
 
   tapBrand(brand: BrandRecord): void {
-    this.shell.nav.open(GOODS_ROUTE + '?brandId=' + encodeURIComponent(String(brand.brandId)))
+    this.shell.nav.open(urls.goods({ brandId: brand.brandId }))
   }
 
   private async loadBrands(): Promise<void> {

@@ -1,14 +1,15 @@
+import { queryProducts } from '../../api/products'
 import { Status } from '../../common/envelope'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { withLoading } from '../../common/loading'
 import { bearerValue, readToken, request } from '../../common/request'
-import { SIGN_IN_FIRST_TOAST, SIGN_IN_ROUTE, TOAST_THEN_NAVIGATE_MS, TOKEN_TOAST } from '../../common/session'
+import { SIGN_IN_FIRST_TOAST, TOAST_THEN_NAVIGATE_MS, TOKEN_TOAST } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { PickerKind } from '../../components/skuPicker/skuPicker'
 import { buyNowItem } from '../../domain/product/buyNow'
-import { detailUrl, showsMemberPrice } from '../../domain/product/product'
-import { queryProducts } from '../../domain/product/productQuery'
+import { showsMemberPrice } from '../../domain/product/product'
 import { buildPickerInput } from '../../domain/product/specs'
+import { urls } from '../../router/urls'
 import { ShareMenu } from './shareMenu'
 import type { ConfirmedCombination } from '../../components/skuPicker/skuPicker'
 import type { ProductDetail, ProductPhoto } from '../../domain/product/detail'
@@ -29,8 +30,6 @@ export type FavouriteState = (typeof Favourite)[keyof typeof Favourite]
 
 export const BAD_ID_BACK_MS = 100
 export const SIGN_IN_AFTER_CART_MS = 2000
-export const HOME_ROUTE = '/pages/index/index'
-export const CHECKOUT_ROUTE = '/pages/pay/paynew?source=1'
 const SERVER_ERROR = '服务器错误'
 
 function readText(shell: Shell, key: string): string {
@@ -162,7 +161,7 @@ export class DetailPage implements Page<DetailQuery> {
   }
 
   private signInForThisProduct(type: 1 | 2): void {
-    this.shell.nav.open(`${SIGN_IN_ROUTE}?type=${type}&fh=3&id=${encodeURIComponent(this.state.id)}`)
+    this.shell.nav.open(urls.signIn({ type, fh: 3, id: this.state.id }))
   }
 
   async tapFavourite(): Promise<void> {
@@ -204,7 +203,7 @@ export class DetailPage implements Page<DetailQuery> {
     }
     if (!this.state.auth) {
       this.shell.ui.toast(SIGN_IN_FIRST_TOAST)
-      setTimeout(() => this.shell.nav.open(SIGN_IN_ROUTE), TOAST_THEN_NAVIGATE_MS)
+      setTimeout(() => this.shell.nav.open(urls.signIn()), TOAST_THEN_NAVIGATE_MS)
       return
     }
     if (this.state.couponcode) await this.takeCoupon()
@@ -243,7 +242,7 @@ export class DetailPage implements Page<DetailQuery> {
   private needsUserId(): boolean {
     if (readText(this.shell, StorageKeys.userid)) return false
     this.shell.ui.toast(SIGN_IN_FIRST_TOAST)
-    setTimeout(() => this.shell.nav.open(SIGN_IN_ROUTE), SIGN_IN_AFTER_CART_MS)
+    setTimeout(() => this.shell.nav.open(urls.signIn()), SIGN_IN_AFTER_CART_MS)
     return true
   }
 
@@ -274,15 +273,15 @@ export class DetailPage implements Page<DetailQuery> {
       prodLocation: detail?.prodLocation,
     })
     this.shell.storage.set(StorageKeys.paygoods, [item])
-    this.shell.nav.replace(CHECKOUT_ROUTE)
+    this.shell.nav.replace(urls.checkout({ source: 1 }))
   }
 
   tapBack(): void {
-    this.shell.nav.open(HOME_ROUTE)
+    this.shell.nav.open(urls.home())
   }
 
   tapHome(): void {
-    this.shell.nav.open(HOME_ROUTE)
+    this.shell.nav.open(urls.home())
   }
 
   tapShare(): void {
@@ -290,26 +289,26 @@ export class DetailPage implements Page<DetailQuery> {
   }
 
   tapRelated(product: ProductSummary): void {
-    this.shell.nav.open(detailUrl(product.prodId, product.type))
+    this.shell.nav.open(urls.detail(product.prodId, product.type))
   }
 
   tapBrowse(): void {
-    this.shell.nav.open('/pages/goods/goods')
+    this.shell.nav.open(urls.goods())
   }
 
   tapService(): void {
-    this.shell.nav.open('/pages/chat/chat?goodsid=' + encodeURIComponent(this.state.id))
+    this.shell.nav.open(urls.chat(this.state.id))
   }
 
   tapBag(): void {
-    this.shell.nav.replace('/pages/cart/cart')
+    this.shell.nav.replace(urls.cart())
   }
 
   /** What a share of this screen carries: the product and the sharer. */
   shareContent(): { title: string; path: string; summary: string } {
     return {
       title: '欢迎使用Zavlo',
-      path: `/pages/detail/detail?id=${encodeURIComponent(this.state.id)}&personcode=${encodeURIComponent(this.state.userid)}`,
+      path: urls.sharedDetail(this.state.id, this.state.userid),
       summary: '',
     }
   }

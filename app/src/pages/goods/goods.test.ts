@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NoAnswer } from '../../common/envelope'
 import { MemoryShell, envelopeResponse } from '../../platform/memory'
 import { GoodsListPage, NO_SORT_TAB } from './goods'
-import { goodsShell, product, queryOf } from './goodsTestService'
+import { goodsShell, product, queryOf } from '../../../../tests/support/goodsShell'
 
 async function opened(total: number, route = {}, options = {}) {
   const t = goodsShell(total, options)

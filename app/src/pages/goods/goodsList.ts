@@ -1,12 +1,12 @@
+import { queryProducts } from '../../api/products'
 import { withLoading } from '../../common/loading'
 import { claimNextPage, newPaging } from '../../common/paging'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { bearerValue, optionalBearer, readToken } from '../../common/request'
-import { detailUrl } from '../../domain/product/product'
-import { queryProducts } from '../../domain/product/productQuery'
+import { urls } from '../../router/urls'
 import { GOODS_PAGE_SIZE, baseQuery, settleGoodsPage } from './goodsQuery'
 import type { ProductSummary } from '../../domain/product/product'
-import type { ProductQuery } from '../../domain/product/productQuery'
+import type { ProductQuery } from '../../api/products'
 import type { Shell } from '../../platform/shell'
 
 export function goodsListState() {
@@ -48,7 +48,7 @@ export abstract class GoodsListBase {
   }
 
   tapProduct(product: ProductSummary): void {
-    this.shell.nav.open(detailUrl(product.prodId, product.type))
+    this.shell.nav.open(urls.detail(product.prodId, product.type))
   }
 
   /** "查看全部商品" of the empty list: every filter and sort dropped, from the first page. */

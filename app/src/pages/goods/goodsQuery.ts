@@ -1,5 +1,7 @@
+import { isLastPageUnlessEmpty } from '../../common/paging'
+
 import type { Paging } from '../../common/paging'
-import type { ProductQuery } from '../../domain/product/productQuery'
+import type { ProductQuery } from '../../api/products'
 
 export const GOODS_PAGE_SIZE = 10
 
@@ -63,14 +65,9 @@ export function sortChoice(tab: number, nextPrice: PriceDirection): SortChoice {
   }
 }
 
-/**
- * After a page of the goods lists arrived: an empty page clears the flag (the next reach of the bottom asks the
- * next page); a short one ends paging with "nomore"; a full one clears the flag.
- */
+/** After a page of the goods lists arrived: the last page ends paging with "nomore"; any other clears the flag. */
 export function settleGoodsPage(paging: Paging, rows: readonly unknown[]): void {
-  if (rows.length === 0) {
-    paging.flag = false
-  } else if (rows.length < paging.size) {
+  if (isLastPageUnlessEmpty(rows, paging.size)) {
     paging.flag = true
     paging.more = 'nomore'
   } else {

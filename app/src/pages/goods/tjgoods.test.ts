@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SpecialOfferPage } from './tjgoods'
-import { goodsShell } from './goodsTestService'
+import { goodsShell } from '../../../../tests/support/goodsShell'
 
 describe('special-offer list', () => {
   beforeEach(() => vi.useFakeTimers())

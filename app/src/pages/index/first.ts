@@ -1,6 +1,7 @@
 import { getAllImgSrc } from '../../common/images'
 import { request } from '../../common/request'
 import { StorageKeys } from '../../common/storage-keys'
+import { urls } from '../../router/urls'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 
@@ -8,7 +9,6 @@ export interface LaunchPicture {
   coverId: string
 }
 
-export const HOME_ROUTE = '/pages/index/index'
 export const COUNTDOWN_FROM = 5
 export const COUNTDOWN_STEP_MS = 1000
 
@@ -58,12 +58,12 @@ export class LaunchPage implements Page {
       return
     }
     this.stopTimer()
-    this.shell.nav.relaunch(HOME_ROUTE)
+    this.shell.nav.relaunch(urls.home())
   }
 
   tapSkip(): void {
     this.stopTimer()
-    this.shell.nav.relaunch(HOME_ROUTE)
+    this.shell.nav.relaunch(urls.home())
   }
 
   onBackPress(): boolean {

@@ -1,15 +1,15 @@
+import { queryProducts } from '../../api/products'
 import { Status } from '../../common/envelope'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { claimNextPage, newPaging, settlePage } from '../../common/paging'
 import { bearerValue, readToken, request } from '../../common/request'
-import { SIGN_IN_ROUTE, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { dismissGiveActivity, loadGiveActivity } from '../../components/myPopup/giveActivity'
 import { MyPopup, MyPopup1 } from '../../components/myPopup/myPopup'
-import { detailUrl } from '../../domain/product/product'
-import { queryProducts } from '../../domain/product/productQuery'
+import { urls } from '../../router/urls'
 import type { ProductSummary } from '../../domain/product/product'
-import type { ProductQuery } from '../../domain/product/productQuery'
+import type { ProductQuery } from '../../api/products'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 
@@ -153,7 +153,7 @@ export class HomePage implements Page {
     }
     this.shell.ui.toast(res.message)
     if (res.status !== Status.failure) {
-      setTimeout(() => this.shell.nav.open(SIGN_IN_ROUTE + '?type=1&fh=5'), TOAST_THEN_NAVIGATE_MS)
+      setTimeout(() => this.shell.nav.open(urls.signIn({ type: 1, fh: 5 })), TOAST_THEN_NAVIGATE_MS)
     }
   }
 
@@ -190,29 +190,29 @@ export class HomePage implements Page {
   }
 
   tapSearch(): void {
-    this.shell.nav.open('/pages/search/search')
+    this.shell.nav.open(urls.search())
   }
 
   tapBanner(banner: Banner): void {
     const kind = Number(banner.outLinkType)
-    if (kind === 1) this.shell.nav.open('/pages/detail/detail?id=' + encodeURIComponent(banner.outLinkUrl ?? ''))
-    else if (kind === 2) this.shell.nav.open('/pages/index/bannerdetail?outLinkUrl=' + encodeURIComponent(banner.outLinkUrl ?? ''))
+    if (kind === 1) this.shell.nav.open(urls.detail(banner.outLinkUrl ?? ''))
+    else if (kind === 2) this.shell.nav.open(urls.bannerDetail(banner.outLinkUrl ?? ''))
   }
 
   tapActivityPicture(): void {
-    this.shell.nav.open('/pages/goods/tjgoods')
+    this.shell.nav.open(urls.specialOffers())
   }
 
   tapFeatured(category: FeaturedCategory): void {
-    this.shell.nav.open('/pages/goods/goods?prodClassId=' + encodeURIComponent(String(category.prodClassId)))
+    this.shell.nav.open(urls.goods({ prodClassId: category.prodClassId }))
   }
 
   tapRecommendTitle(): void {
-    this.shell.nav.open('/pages/goods/goods')
+    this.shell.nav.open(urls.goods())
   }
 
   tapProduct(product: ProductSummary): void {
-    this.shell.nav.open(detailUrl(product.prodId))
+    this.shell.nav.open(urls.detail(product.prodId))
   }
 
   /** The give activity: sign in, bind a phone, or see the activity picture once. */
@@ -247,7 +247,7 @@ export class HomePage implements Page {
   }
 
   tapBindButton(): void {
-    this.shell.nav.open(SIGN_IN_ROUTE + (this.state.auth ? '?type=2&fh=1' : '?type=1&fh=1'))
+    this.shell.nav.open(urls.signIn({ type: this.state.auth ? 2 : 1, fh: 1 }))
   }
 
   /** "X" or a tap beside the activity popup: it closes only once the service has cleared the flag. */

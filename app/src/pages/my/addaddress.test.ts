@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { NoAnswer } from '../../common/envelope'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
+import { urls } from '../../router/urls'
 import { AddressFormPage } from './addaddress'
-import { addressFormUrl } from './address'
 
 import type { RegionPickerResult } from '../../components/regionPicker/regionPicker'
 import type { AddressRecord } from '../../domain/address/address'
@@ -25,7 +25,7 @@ function open(record: AddressRecord | undefined, answer: () => HttpResponse | Pr
   const shell = new MemoryShell(scriptedHttp({ 'POST /billServer/address/add': answer }))
   shell.storage.set('token', 'tk')
   const page = new AddressFormPage(shell)
-  const query = Object.fromEntries(new URLSearchParams(addressFormUrl(record).split('?')[1]))
+  const query = Object.fromEntries(new URLSearchParams(urls.addressForm(record).split('?')[1]))
   page.onLoad(query)
   return { shell, page }
 }

@@ -1,10 +1,11 @@
 import { Status } from '../../common/envelope'
 import { withLoading } from '../../common/loading'
 import { bearerValue, readToken, request } from '../../common/request'
-import { SIGN_IN_ROUTE, TOAST_THEN_NAVIGATE_MS, TOKEN_TOAST } from '../../common/session'
+import { TOAST_THEN_NAVIGATE_MS, TOKEN_TOAST } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { blankAddress, regionText } from '../../domain/address/address'
 import { addressFormFailure } from '../../domain/address/addressChecks'
+import { urls } from '../../router/urls'
 
 import type { RegionPickerOpening, RegionPickerResult } from '../../components/regionPicker/regionPicker'
 import type { AddressRecord } from '../../domain/address/address'
@@ -55,7 +56,7 @@ export class AddressFormPage implements Page<AddressFormQuery> {
       this.state.regionText = regionText(record)
     }
     this.token = readToken(this.shell)
-    if (!this.token) this.shell.nav.open(SIGN_IN_ROUTE)
+    if (!this.token) this.shell.nav.open(urls.signIn())
   }
 
   tapRegion(): void {
@@ -128,7 +129,7 @@ export class AddressFormPage implements Page<AddressFormQuery> {
           this.token = ''
           this.shell.storage.remove(StorageKeys.token)
           this.shell.ui.toast(TOKEN_TOAST)
-          this.shell.nav.open(SIGN_IN_ROUTE)
+          this.shell.nav.open(urls.signIn())
           return
         }
         this.shell.ui.toast(res.message)

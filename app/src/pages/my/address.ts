@@ -1,9 +1,10 @@
 import { withLoading } from '../../common/loading'
-import { claimNextPage, newPaging } from '../../common/paging'
+import { claimNextPage, isLastPageUnlessEmpty, newPaging } from '../../common/paging'
 import { request } from '../../common/request'
 import { TOAST_THEN_NAVIGATE_MS, guardOnOpen } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { fullAddressText } from '../../domain/address/address'
+import { urls } from '../../router/urls'
 
 import type { Paging } from '../../common/paging'
 import type { AddressRecord } from '../../domain/address/address'
@@ -16,14 +17,7 @@ export interface AddressBookQuery {
 
 export const ADDRESS_PAGE_SIZE = 10
 export const CHOOSE_MODE = '1'
-export const CHECKOUT_ROUTE = '/pages/pay/paynew'
-export const ADDRESS_FORM_ROUTE = '/pages/my/addaddress'
-export const ACCOUNT_ROUTE = '/pages/my/account'
 export const BIND_PHONE_FIRST_TOAST = '请先绑定手机号'
-
-export function addressFormUrl(record?: AddressRecord): string {
-  return ADDRESS_FORM_ROUTE + '?list=' + encodeURIComponent(record ? JSON.stringify(record) : '[]')
-}
 
 /** The address book: manage mode (settings) or choose mode (checkout, type 1). */
 export class AddressBookPage implements Page<AddressBookQuery> {
@@ -93,23 +87,23 @@ export class AddressBookPage implements Page<AddressBookQuery> {
   tapAddress(address: AddressRecord): void {
     if (this.chooseMode) {
       this.shell.storage.set(StorageKeys.chooseaddress, address)
-      this.shell.nav.replace(CHECKOUT_ROUTE)
+      this.shell.nav.replace(urls.checkout())
       return
     }
     if (address.isWx !== 1) this.tapEdit(address)
   }
 
   tapEdit(address: AddressRecord): void {
-    this.shell.nav.open(addressFormUrl(address))
+    this.shell.nav.open(urls.addressForm(address))
   }
 
   tapAdd(): void {
     if (!this.shell.storage.get(StorageKeys.phoneNumber)) {
       this.shell.ui.toast(BIND_PHONE_FIRST_TOAST)
-      setTimeout(() => this.shell.nav.open(ACCOUNT_ROUTE), TOAST_THEN_NAVIGATE_MS)
+      setTimeout(() => this.shell.nav.open(urls.accountSettings()), TOAST_THEN_NAVIGATE_MS)
       return
     }
-    this.shell.nav.open(addressFormUrl())
+    this.shell.nav.open(urls.addressForm())
   }
 
   /** The rows of a page, or undefined when the service refused. */
@@ -128,8 +122,8 @@ export class AddressBookPage implements Page<AddressBookQuery> {
     return this.state.paging.more === 'nomore'
   }
 
-  /** A short page with at least one row is the last; an empty one is not, so the next bottom asks again. */
+  /** Marks the last page; the callers set the flag from it. */
   private settle(rows: AddressRecord[] | undefined): void {
-    if (rows && rows.length > 0 && rows.length < ADDRESS_PAGE_SIZE) this.state.paging.more = 'nomore'
+    if (isLastPageUnlessEmpty(rows, ADDRESS_PAGE_SIZE)) this.state.paging.more = 'nomore'
   }
 }

@@ -1,11 +1,10 @@
 import { request, readToken } from '../../common/request'
 import { handleTokenExpired, signInRedirect } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
+import { urls } from '../../router/urls'
 import type { MemberProfile } from '../../domain/member/signIn'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
-
-export const EDIT_PROFILE_ROUTE = '/pages/my/editinfo'
 
 /** The account centre, for now only its member card: the sign-in entry, or the member's phone. */
 export class AccountCentrePage implements Page {
@@ -30,7 +29,7 @@ export class AccountCentrePage implements Page {
 
   /** The member card: profile editing for a member, the sign-in redirect otherwise. */
   tapCard(): void {
-    if (this.state.token) this.shell.nav.open(EDIT_PROFILE_ROUTE)
+    if (this.state.token) this.shell.nav.open(urls.editProfile())
     else signInRedirect(this.shell)
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { buyNowItem, cartItem } from '../../domain/checkout/checkoutFixtures'
+import { buyNowItem, cartItem } from '../../../../tests/support/checkoutFixtures'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
 import { OlderCheckoutPage } from './pay'
 

@@ -1,26 +1,22 @@
+import { loadCheckoutAddress, loadRealName } from '../../api/checkout'
+import { payOrder } from '../../api/payment'
 import { LOADING_HIDE_DELAY_MS } from '../../common/loading'
 import { request } from '../../common/request'
 import { guardOnOpen, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
-import { fullAddressText } from '../../domain/address/address'
 import { creationCall, NO_ADDRESS_TOAST } from '../../domain/checkout/confirm'
 import { isCartCheckout, readHandover } from '../../domain/checkout/handover'
-import { loadCheckoutAddress } from '../../domain/checkout/address'
-import { loadRealName } from '../../domain/checkout/realName'
 import { chosenCouponFen, readChosenCoupon } from '../../domain/checkout/totals'
 import { fenToYuan, lineTotalFen } from '../../domain/money/money'
-import { payOrder } from '../../domain/payment/payOrder'
 import { PayType } from '../../domain/payment/walletOrderInfo'
-import { pictureSrc } from '../../domain/product/product'
+import { urls } from '../../router/urls'
+import * as lines from './checkoutLines'
 
 import type { AddressRecord } from '../../domain/address/address'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 import type { CheckoutQuery } from './paynew'
-
-export const OLD_ADDRESS_BOOK_ROUTE = '/pages/my/address?type=choose'
-export const REAL_NAME_ROUTE = '/pages/my/shiming?type=choose'
 
 /** The member-price factor of the first item: a number above 0, or none. */
 export function memberFactor(items: readonly PaygoodsItem[]): number {
@@ -94,11 +90,11 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   }
 
   tapAddress(): void {
-    this.shell.nav.open(OLD_ADDRESS_BOOK_ROUTE)
+    this.shell.nav.open(urls.addressBook({ type: 'choose' }))
   }
 
   tapRealName(): void {
-    if (!this.state.realName) this.shell.nav.open(REAL_NAME_ROUTE)
+    if (!this.state.realName) this.shell.nav.open(urls.realName({ type: 'choose' }))
   }
 
   /** Creates the order, then pays it in the wallet; "支付成功" only follows a payment that went through. */
@@ -138,20 +134,18 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   }
 
   get consigneeLine(): string {
-    const a = this.state.address
-    return a ? `${a.harvestName}  ${a.harvestPhone}` : ''
+    return lines.consigneeLine(this.state.address)
   }
 
   get addressText(): string {
-    return this.state.address ? fullAddressText(this.state.address) : ''
+    return lines.addressLine(this.state.address)
   }
 
   get badge(): string {
-    const hyname = this.state.items[0]?.hyname
-    return hyname ? hyname + '价' : ''
+    return lines.memberBadge(this.state.items)
   }
 
   itemPicture(item: PaygoodsItem): string {
-    return pictureSrc(item.type, item.image) || '/static/nodata.png'
+    return lines.itemPicture(item)
   }
 }

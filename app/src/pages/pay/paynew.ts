@@ -1,18 +1,18 @@
+import { loadCheckoutAddress, loadRealName } from '../../api/checkout'
+import { payOrder } from '../../api/payment'
 import { NoAnswer } from '../../common/envelope'
 import { LOADING_HIDE_DELAY_MS, withLoading } from '../../common/loading'
 import { request } from '../../common/request'
 import { isSignedIn, openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
-import { fullAddressText } from '../../domain/address/address'
 import { confirmProblem, creationCall } from '../../domain/checkout/confirm'
 import { readHandover, startCheckout } from '../../domain/checkout/handover'
-import { loadCheckoutAddress } from '../../domain/checkout/address'
-import { loadRealName, readRealName } from '../../domain/checkout/realName'
+import { readRealName } from '../../domain/checkout/realName'
 import { readChosenCoupon, totalWithChosenCoupon } from '../../domain/checkout/totals'
 import { fenToYuan, toFen } from '../../domain/money/money'
-import { payOrder } from '../../domain/payment/payOrder'
 import { PayType } from '../../domain/payment/walletOrderInfo'
-import { pictureSrc } from '../../domain/product/product'
+import { urls } from '../../router/urls'
+import * as lines from './checkoutLines'
 
 import type { Params } from '../../common/request'
 import type { AddressRecord } from '../../domain/address/address'
@@ -31,11 +31,9 @@ export interface AvailableCoupon {
   [field: string]: unknown
 }
 
-export const ADDRESS_BOOK_ROUTE = '/pages/my/address?type=1'
 export const EMPTY_HANDOVER_TOAST = '参数错误'
 export const PAY_METHODS = ['微信支付']
 export const PAY_METHOD_NAMES: Record<number, string> = { [PayType.wechat]: '微信支付', [PayType.alipay]: '支付宝支付', [PayType.none]: '请选择支付方式' }
-export const PLACEHOLDER_PICTURE = '/static/nodata.png'
 
 /** The checkout screen `pages/pay/paynew`: address, payment method, coupon, items and total; then the order. */
 export class CheckoutPage implements Page<CheckoutQuery> {
@@ -140,7 +138,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
   }
 
   tapAddress(): void {
-    this.shell.nav.open(ADDRESS_BOOK_ROUTE)
+    this.shell.nav.open(urls.addressBook({ type: 1 }))
   }
 
   async tapPayMethod(): Promise<void> {
@@ -207,12 +205,11 @@ export class CheckoutPage implements Page<CheckoutQuery> {
   }
 
   get consigneeLine(): string {
-    const a = this.state.address
-    return a ? `${a.harvestName}  ${a.harvestPhone}` : ''
+    return lines.consigneeLine(this.state.address)
   }
 
   get addressText(): string {
-    return this.state.address ? fullAddressText(this.state.address) : ''
+    return lines.addressLine(this.state.address)
   }
 
   get shippingLine(): string {
@@ -220,11 +217,10 @@ export class CheckoutPage implements Page<CheckoutQuery> {
   }
 
   get badge(): string {
-    const hyname = this.state.items[0]?.hyname
-    return hyname ? hyname + '价' : ''
+    return lines.memberBadge(this.state.items)
   }
 
   itemPicture(item: PaygoodsItem): string {
-    return pictureSrc(item.type, item.image) || PLACEHOLDER_PICTURE
+    return lines.itemPicture(item)
   }
 }

@@ -1,7 +1,8 @@
+import { queryProducts } from '../../api/products'
 import { StorageKeys } from '../../common/storage-keys'
 import { parseHistory, serializeHistory, withSearched } from '../../domain/search/history'
 import { toSuggestion } from '../../domain/search/suggestion'
-import { queryProducts } from '../../domain/product/productQuery'
+import { urls } from '../../router/urls'
 import type { Suggestion } from '../../domain/search/suggestion'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -83,7 +84,7 @@ export class SearchPage implements Page {
     this.state.text = keyword
     const saved = this.saving.then(() => this.save(keyword))
     this.saving = saved.catch(() => undefined)
-    this.shell.nav.open('/pages/goods/goods?keyword=' + encodeURIComponent(keyword))
+    this.shell.nav.open(urls.goods({ keyword }))
     return saved
   }
 

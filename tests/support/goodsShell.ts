@@ -1,6 +1,6 @@
 // A scripted product list for the goods-list tests: `total` products served page by page.
-import { MemoryShell, envelopeResponse } from '../../platform/memory'
-import type { HttpRequest, HttpResponse } from '../../platform/shell'
+import { MemoryShell, envelopeResponse } from '../../app/src/platform/memory'
+import type { HttpRequest, HttpResponse } from '../../app/src/platform/shell'
 
 export const product = (n: number) => ({
   prodId: n, type: 1, prodCoverId: 'c' + n, shortName: 'P' + n, prodName: '', rmbMinPrice: 2, memberMinPrice: 1,

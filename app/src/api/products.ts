@@ -1,8 +1,9 @@
-import { request } from '../../common/request'
-import type { Envelope } from '../../common/envelope'
-import type { ContentType, HeaderForm } from '../../common/request'
-import type { Shell } from '../../platform/shell'
-import type { ProductSummary } from './product'
+// The product list query, which every product list and the search suggestions use.
+import { request } from '../common/request'
+import type { Envelope } from '../common/envelope'
+import type { ContentType, HeaderForm } from '../common/request'
+import type { ProductSummary } from '../domain/product/product'
+import type { Shell } from '../platform/shell'
 
 export const PRODUCT_LIST_PATH = '/prodServer/prod/getAppList'
 

@@ -1,11 +1,12 @@
 // The payment sequence shared by checkout, the order list and the order detail.
-import { LOADING_HIDE_DELAY_MS } from '../../common/loading'
-import { request } from '../../common/request'
-import { TOAST_THEN_NAVIGATE_MS } from '../../common/session'
-import { walletOrderInfo, WXPAY_PROVIDER } from './walletOrderInfo'
+import { LOADING_HIDE_DELAY_MS } from '../common/loading'
+import { request } from '../common/request'
+import { TOAST_THEN_NAVIGATE_MS } from '../common/session'
+import { walletOrderInfo, WXPAY_PROVIDER } from '../domain/payment/walletOrderInfo'
+import { urls } from '../router/urls'
 
-import type { PayParams } from './walletOrderInfo'
-import type { Shell } from '../../platform/shell'
+import type { PayParams } from '../domain/payment/walletOrderInfo'
+import type { Shell } from '../platform/shell'
 
 export const PAID_TOAST = '支付成功'
 export const PAY_FAILED_TOAST = '支付失败'
@@ -15,9 +16,9 @@ export type PaymentStart = 'checkout' | 'orderList' | 'orderDetail'
 
 /** Where a successful payment leads: checkout starts over at home, the order screens open a fresh order list. */
 export const AFTER_PAYMENT: Record<PaymentStart, { op: 'relaunch' | 'open'; url: string }> = {
-  checkout: { op: 'relaunch', url: '/pages/index/index' },
-  orderList: { op: 'open', url: '/pages/my/order' },
-  orderDetail: { op: 'open', url: '/pages/my/order' },
+  checkout: { op: 'relaunch', url: urls.home() },
+  orderList: { op: 'open', url: urls.orderList() },
+  orderDetail: { op: 'open', url: urls.orderList() },
 }
 
 export type PaymentResult = 'refused' | 'noWallet' | 'paid' | 'failed'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { NoAnswer } from '../../common/envelope'
-import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
-import { payOrder } from './payOrder'
+import { NoAnswer } from '../common/envelope'
+import { MemoryShell, envelopeResponse, scriptedHttp } from '../platform/memory'
+import { payOrder } from './payment'
 
-import type { PaymentStart } from './payOrder'
-import type { HttpResponse } from '../../platform/shell'
+import type { PaymentStart } from './payment'
+import type { HttpResponse } from '../platform/shell'
 
 const payParams = { appId: 'wxapp', partnerId: '190', prepayId: 'wx99', pkg: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1735000000', sign: 's' }
 

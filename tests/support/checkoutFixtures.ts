@@ -1,4 +1,5 @@
-import type { PaygoodsItem } from './handover'
+// Buy-now items and cart items of the checkout hand-over, for tests.
+import type { PaygoodsItem } from '../../app/src/domain/checkout/handover'
 
 /** A buy-now item as the specification picker writes it. */
 export function buyNowItem(over: Partial<PaygoodsItem> = {}): PaygoodsItem {

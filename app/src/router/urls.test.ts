@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+
+import { parseLocation } from './routes'
+import { urls } from './urls'
+
+import type { AddressRecord } from '../domain/address/address'
+import type { UrlBuilders } from './urls'
+
+// one call per builder; the mapped type makes a new builder without an example a type error
+const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
+  home: [],
+  categories: [],
+  cart: [],
+  accountCentre: [],
+  accountSettings: [],
+  settings: [],
+  editProfile: [],
+  orderList: [],
+  search: [],
+  specialOffers: [],
+  goods: [{ stype: 1 }],
+  detail: [7, 2],
+  sharedDetail: [7, 'u1'],
+  bannerDetail: ['https://a.b/c'],
+  chat: ['7'],
+  signIn: [{ type: 1, fh: 3, id: '7' }],
+  checkout: [{ source: 1 }],
+  addressBook: [{ type: 1 }],
+  addressForm: [],
+  realName: [{ type: 'choose' }],
+}
+
+describe('route URLs', () => {
+  it.each(Object.keys(examples) as (keyof UrlBuilders)[])('builds %s on a registered route', (name) => {
+    const build = urls[name] as (...args: unknown[]) => string
+    expect(parseLocation(build(...examples[name]))).toBeDefined()
+  })
+
+  it.each([
+    [urls.home(), '/pages/index/index'],
+    [urls.accountCentre(), '/pages/my/my'],
+    [urls.accountSettings(), '/pages/my/account'],
+    [urls.detail(7), '/pages/detail/detail?id=7'],
+    [urls.detail(7, 2), '/pages/detail/detail?id=7&type=2'],
+    [urls.detail(''), '/pages/detail/detail?id='],
+    [urls.sharedDetail('a b', '&9'), '/pages/detail/detail?id=a%20b&personcode=%269'],
+    [urls.goods(), '/pages/goods/goods'],
+    [urls.goods({ stype: 1 }), '/pages/goods/goods?stype=1'],
+    [urls.goods({ keyword: '蓝牙 音箱' }), '/pages/goods/goods?keyword=%E8%93%9D%E7%89%99%20%E9%9F%B3%E7%AE%B1'],
+    [urls.signIn(), '/pages/login/applogin'],
+    [urls.signIn({ type: 1, fh: 2 }), '/pages/login/applogin?type=1&fh=2'],
+    [urls.signIn({ type: 2, fh: 3, id: '7&x' }), '/pages/login/applogin?type=2&fh=3&id=7%26x'],
+    [urls.checkout(), '/pages/pay/paynew'],
+    [urls.checkout({ source: 2 }), '/pages/pay/paynew?source=2'],
+    [urls.addressBook({ type: 'choose' }), '/pages/my/address?type=choose'],
+    [urls.addressForm(), '/pages/my/addaddress?list=%5B%5D'],
+    [urls.realName({ type: 'choose' }), '/pages/my/shiming?type=choose'],
+    [urls.bannerDetail('https://a.b/c?d=1'), '/pages/index/bannerdetail?outLinkUrl=https%3A%2F%2Fa.b%2Fc%3Fd%3D1'],
+  ])('gives %s', (url, expected) => {
+    expect(url).toBe(expected)
+  })
+
+  it('carries the edited address as JSON that the form reads back', () => {
+    const record = { id: 3, harvestName: '张 三&' } as unknown as AddressRecord
+    const query = parseLocation(urls.addressForm(record))?.query
+    expect(JSON.parse(query?.list ?? '')).toEqual(record)
+  })
+})

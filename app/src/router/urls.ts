@@ -1,0 +1,53 @@
+// Every URL the client opens, with its query. urls.test.ts checks each builder against the route table.
+import type { AddressRecord } from '../domain/address/address'
+
+type QueryValue = string | number | undefined
+
+/** Keys in the order given; values encoded with encodeURIComponent; absent ones left out. */
+function withQuery(path: string, query: Record<string, QueryValue> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => key + '=' + encodeURIComponent(String(value)))
+  return pairs.length ? '/' + path + '?' + pairs.join('&') : '/' + path
+}
+
+/** The sign-in query: `fh` is the return code, `id` the product of return code 3. */
+export interface SignInUrlQuery {
+  type?: 1 | 2
+  fh?: 1 | 2 | 3 | 4 | 5
+  id?: string
+}
+
+/** The goods list opens on one filter at a time. */
+export type GoodsUrlQuery = { stype: 1 } | { prodClassId: number | string } | { brandId: number | string } | { keyword: string }
+
+export const urls = {
+  home: () => withQuery('pages/index/index'),
+  categories: () => withQuery('pages/categary/categary'),
+  cart: () => withQuery('pages/cart/cart'),
+  /** the account centre tab */
+  accountCentre: () => withQuery('pages/my/my'),
+  /** "账号相关", where the phone number is bound */
+  accountSettings: () => withQuery('pages/my/account'),
+  settings: () => withQuery('pages/my/set'),
+  editProfile: () => withQuery('pages/my/editinfo'),
+  orderList: () => withQuery('pages/my/order'),
+  search: () => withQuery('pages/search/search'),
+  specialOffers: () => withQuery('pages/goods/tjgoods'),
+  goods: (query?: GoodsUrlQuery) => withQuery('pages/goods/goods', query),
+  detail: (id: number | string, type?: number | string) => withQuery('pages/detail/detail', { id, type }),
+  /** what a share of the detail carries: the product and the sharer */
+  sharedDetail: (id: number | string, personcode: string) => withQuery('pages/detail/detail', { id, personcode }),
+  bannerDetail: (outLinkUrl: string) => withQuery('pages/index/bannerdetail', { outLinkUrl }),
+  chat: (goodsid: string) => withQuery('pages/chat/chat', { goodsid }),
+  signIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/applogin', { type: query.type, fh: query.fh, id: query.id }),
+  /** `source` 1 is buy-now, 2 the bag; without it checkout decides from the hand-over */
+  checkout: (query: { source?: 1 | 2 } = {}) => withQuery('pages/pay/paynew', query),
+  /** the address book in choose mode: the new checkout asks with type 1, the older one with "choose" */
+  addressBook: (query: { type: 1 | 'choose' }) => withQuery('pages/my/address', query),
+  /** the address form carries the record to edit as JSON, or an empty list for a new one */
+  addressForm: (record?: AddressRecord) => withQuery('pages/my/addaddress', { list: record ? JSON.stringify(record) : '[]' }),
+  realName: (query: { type: 'choose' }) => withQuery('pages/my/shiming', query),
+} as const
+
+export type UrlBuilders = typeof urls
