@@ -1,5 +1,5 @@
 // Small cart rows for tests.
-import type { CartRow } from '../../app/src/domain/cart/cartItem'
+import type { CartRow } from '../../contract/cart'
 
 export function cartRow(cartId: number, type: number, extra: Partial<CartRow> = {}): CartRow {
   return {

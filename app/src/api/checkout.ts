@@ -3,7 +3,7 @@ import { request } from '../common/request'
 import { StorageKeys } from '../common/storage-keys'
 import { readRealName } from '../domain/checkout/realName'
 
-import type { AddressRecord } from '../domain/address/address'
+import type { AddressRecord } from '../../../contract/address'
 import type { RealName } from '../domain/checkout/realName'
 import type { Shell } from '../platform/shell'
 

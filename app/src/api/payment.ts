@@ -5,7 +5,7 @@ import { TOAST_THEN_NAVIGATE_MS } from '../common/session'
 import { walletOrderInfo, WXPAY_PROVIDER } from '../domain/payment/walletOrderInfo'
 import { urls } from '../router/urls'
 
-import type { PayParams } from '../domain/payment/walletOrderInfo'
+import type { PayParams } from '../../../contract/payment'
 import type { Shell } from '../platform/shell'
 
 export const PAID_TOAST = '支付成功'

@@ -2,7 +2,7 @@
 import { request } from '../common/request'
 import type { Envelope } from '../common/envelope'
 import type { ContentType, HeaderForm } from '../common/request'
-import type { ProductSummary } from '../domain/product/product'
+import type { ProductSummary } from '../../../contract/product'
 import type { Shell } from '../platform/shell'
 
 export const PRODUCT_LIST_PATH = '/prodServer/prod/getAppList'

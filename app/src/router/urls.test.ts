@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { parseLocation } from './routes'
 import { urls } from './urls'
 
-import type { AddressRecord } from '../domain/address/address'
+import type { AddressRecord } from '../../../contract/address'
 import type { UrlBuilders } from './urls'
 
 // one call per builder; the mapped type makes a new builder without an example a type error

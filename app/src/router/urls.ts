@@ -1,5 +1,5 @@
 // Every URL the client opens, with its query. urls.test.ts checks each builder against the route table.
-import type { AddressRecord } from '../domain/address/address'
+import type { AddressRecord } from '../../../contract/address'
 
 type QueryValue = string | number | undefined
 

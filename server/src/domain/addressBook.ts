@@ -1,7 +1,7 @@
 import { Refusal } from '../envelope'
 
 import type { Kysely } from 'kysely'
-import type { AddressRecord } from '../../../app/src/domain/address/address'
+import type { AddressRecord } from '../../../contract/address'
 import type { Address, DB } from '../db/schema'
 import type { CheckedAddress } from './addressInput'
 

@@ -1,7 +1,7 @@
 // The service checks an address as the form does, and more: the codes must name a real province, one of its
 // cities and one of that city's districts in the region dataset the client ships.
-import { isAddressPhone } from '../../../app/src/domain/address/addressPhone'
-import { regionPath } from '../../../app/src/domain/region/region'
+import { isPhoneNumber } from '../../../contract/phone'
+import { regionPath } from '../../../contract/region'
 import { Refusal } from '../envelope'
 
 import type { AddressesTable } from '../db/schema'
@@ -54,7 +54,7 @@ export function checkAddressInput(input: AddressInput): CheckedAddress {
     none: AddressRefusals.noName, long: AddressRefusals.longName, bad: AddressRefusals.badName,
   })
   if (input.harvestPhone === '') throw new Refusal(AddressRefusals.noPhone)
-  if (!isAddressPhone(input.harvestPhone)) throw new Refusal(AddressRefusals.badPhone)
+  if (!isPhoneNumber(input.harvestPhone)) throw new Refusal(AddressRefusals.badPhone)
   if (!input.provinceCode || !input.cityCode || !input.areaCode) throw new Refusal(AddressRefusals.noRegion)
   const path = regionPath(input.provinceCode, input.cityCode, input.areaCode)
   if (!path) throw new Refusal(AddressRefusals.badRegion)

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { fenToYuan } from '../money'
 
 import type { Kysely } from 'kysely'
-import type { CartRow } from '../../../app/src/domain/cart/cartItem'
+import type { CartRow } from '../../../contract/cart'
 import type { DB } from '../db/schema'
 
 /** The screen asks for 5 rows and never pages, so every row is answered, up to this bound. */

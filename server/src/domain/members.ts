@@ -3,7 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto'
 import { hashToken, issueToken } from './tokens'
 
 import type { Kysely } from 'kysely'
-import type { MemberProfile } from '../../../app/src/domain/member/signIn'
+import type { MemberProfile } from '../../../contract/member'
 import type { DB, Member } from '../db/schema'
 
 export const DelState = { active: 0, cancelled: 2 } as const

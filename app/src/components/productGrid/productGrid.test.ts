@@ -2,10 +2,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ProductGrid from './productGrid.vue'
-import type { ProductSummary } from '../../domain/product/product'
+import type { ProductSummary } from '../../../../contract/product'
 
 const product = (over: Partial<ProductSummary>): ProductSummary => ({
-  prodId: 1, type: 1, prodCoverId: 'abc', shortName: '精华', prodName: '修护', rmbMinPrice: 100, memberMinPrice: 80, ...over,
+  prodId: 1, type: 1, prodCoverId: 'abc', prodCoverPath: '', shortName: '精华', prodName: '修护', rmbMinPrice: 100, memberMinPrice: 80,
+  label: '', salesNum: 0, prodClassId: null, brandId: null, ...over,
 })
 
 describe('productGrid', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 
-import { buildRegionTable } from '../../domain/region/region'
+import { buildRegionTable } from '../../../../contract/region'
 import { RegionPicker } from './regionPicker'
 
-import type { RegionTable } from '../../domain/region/region'
+import type { RegionTable } from '../../../../contract/region'
 import type { RegionPickerResult } from './regionPicker'
 
 type Column = 'province' | 'city' | 'town'

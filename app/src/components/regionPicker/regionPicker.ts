@@ -1,6 +1,6 @@
-import { NO_REGION_CODE, regionCodes, regionColumns, regionProvinces, regionTable } from '../../domain/region/region'
+import { NO_REGION_CODE, regionCodes, regionColumns, regionProvinces, regionTable } from '../../../../contract/region'
 
-import type { RegionRow, RegionTable } from '../../domain/region/region'
+import type { RegionRow, RegionTable } from '../../../../contract/region'
 
 /** What the using screen hands in; "town" is the district level. */
 export interface RegionPickerOpening {

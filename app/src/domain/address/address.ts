@@ -1,21 +1,4 @@
-/** A delivery address as the service sends it and the form saves it. */
-export interface AddressRecord {
-  id?: number
-  addressId?: number
-  harvestName: string
-  harvestPhone: string
-  provinceCode: string
-  cityCode: string
-  areaCode: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  detailAddress: string
-  /** 1 the member's default address */
-  defaultStatus: number
-  /** 1 imported from WeChat: shown, never edited here */
-  isWx: number
-}
+import type { AddressRecord } from '../../../../contract/address'
 
 export function blankAddress(): AddressRecord {
   return {

@@ -1,6 +1,6 @@
-import { isAddressPhone } from './addressPhone'
+import { isPhoneNumber } from '../../../../contract/phone'
 
-import type { AddressRecord } from './address'
+import type { AddressRecord } from '../../../../contract/address'
 
 export type AddressFields = Pick<
   AddressRecord,
@@ -13,7 +13,7 @@ const empty = (value: unknown) => value === undefined || value === null || Strin
 export function addressFormFailure(form: AddressFields): string | undefined {
   if (empty(form.harvestName)) return '请输入收货人姓名'
   if (empty(form.harvestPhone)) return '请输入手机号'
-  if (!isAddressPhone(String(form.harvestPhone))) return '请输入正确手机号'
+  if (!isPhoneNumber(String(form.harvestPhone))) return '请输入正确手机号'
   if (empty(form.provinceCode) || empty(form.cityCode) || empty(form.areaCode)) return '请选择省市区'
   if (empty(form.detailAddress)) return '请输入详细地址'
   return undefined

@@ -4,7 +4,7 @@ import { cartRow } from '../../../../tests/support/cartFixtures'
 import { NEWAPI_URL } from '../../common/config'
 import { buildCartGroups, cartItemPicture, toCartItem } from './cartItem'
 
-import type { CartRow } from './cartItem'
+import type { CartRow } from '../../../../contract/cart'
 
 describe('cart items', () => {
   it.each([

@@ -1,5 +1,7 @@
 import { getImgSrc } from '../../common/images'
 
+import type { CartRow, CartSpec } from '../../../../contract/cart'
+
 /** Selection marks of items and groups. */
 export const Mark = { off: 1, on: 2 } as const
 export type MarkValue = (typeof Mark)[keyof typeof Mark]
@@ -8,26 +10,6 @@ export type MarkValue = (typeof Mark)[keyof typeof Mark]
 export const GoodsSource = { own: 1, morvi: 2 } as const
 
 export const GROUP_NAMES = { [GoodsSource.morvi]: 'Morvi', [GoodsSource.own]: '自营' } as const
-
-export interface CartSpec {
-  specsItemName: string
-  specsName?: string
-}
-
-/** One row of GET /billServer/cart/list. */
-export interface CartRow {
-  cartId: number
-  goodsId: number
-  specInfoId: number
-  goodsName: string
-  shortName: string
-  type: number
-  image: string
-  salePrice: number
-  vipPrice: number
-  num: number
-  specs: CartSpec[]
-}
 
 export interface CartItem extends Omit<CartRow, 'specs'> {
   /** the row's specs, unchanged */

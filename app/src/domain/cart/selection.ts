@@ -1,5 +1,5 @@
 // Selection marks of the bag. They change the groups in place: the component works on the list it was handed.
-import { fenToYuan, lineTotalFen } from '../money/money'
+import { formatYuan, lineTotalFen } from '../../../../contract/money'
 import { Mark } from './cartItem'
 
 import type { CartGroup, CartItem, MarkValue } from './cartItem'
@@ -44,5 +44,5 @@ export function selectedItems(groups: readonly CartGroup[]): CartItem[] {
 
 /** Sum of vipPrice × num over the selected items, with two decimals. */
 export function selectedTotal(groups: readonly CartGroup[]): string {
-  return fenToYuan(lineTotalFen(selectedItems(groups), (item) => item.vipPrice, (item) => item.num))
+  return formatYuan(lineTotalFen(selectedItems(groups), (item) => item.vipPrice, (item) => item.num))
 }

@@ -1,5 +1,5 @@
 // The checkout hand-over (`paygoods`) and what checkout makes of it.
-import { lineTotalFen } from '../money/money'
+import { lineTotalFen } from '../../../../contract/money'
 import { urls } from '../../router/urls'
 
 /** One hand-over item: a buy-now item or a selected cart row (each fills its own fields). */

@@ -1,4 +1,4 @@
-import { toFen } from '../money/money'
+import { toFen } from '../../../../contract/money'
 
 /** The coupon fields checkout reads from `choosequan`. */
 export interface ChosenCoupon {

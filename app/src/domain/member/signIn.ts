@@ -1,32 +1,6 @@
 import { SIGN_IN_KEYS, StorageKeys } from '../../common/storage-keys'
 
-/** The member profile record (GET /auth/morviUser, and `morviUser` of the sign-in result). */
-export interface MemberProfile {
-  userId: string
-  id: number
-  nickName: string
-  phoneNumber: string
-  avatarUrl: string
-  /** 0 未知, 1 男, 2 女 */
-  sex: number
-  /** 1 普通用户, 2 VIP会员, 3 第三方会员 */
-  memberType: number
-  memberLevel: number
-  /** greater than 0 while the activity popup is due to this member */
-  memberPopup: number
-  inviteCode: string
-  realName: string
-  idNum: string
-  openid: string
-  /** 2: the account was cancelled */
-  delState: number
-}
-
-/** The `data` of a successful /auth/morvi/loginByPhone. */
-export interface SignInResult {
-  accessToken: { access_token: string }
-  morviUser: MemberProfile
-}
+import type { SignInResult } from '../../../../contract/member'
 
 export const DEL_STATE_CANCELLED = 2
 

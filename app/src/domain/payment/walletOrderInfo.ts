@@ -1,13 +1,4 @@
-/** The payment parameters inside the pay answer's `data.payParams`. */
-export interface PayParams {
-  appId: string
-  partnerId: string
-  prepayId: string
-  pkg: string
-  nonceStr: string
-  timeStamp: string | number
-  sign: string
-}
+import type { PayParams } from '../../../../contract/payment'
 
 /** WeChat Pay's app-payment request, every key lower case. */
 export interface WalletOrderInfo {
@@ -26,7 +17,7 @@ export const WXPAY_PROVIDER = 'wxpay'
 export const PayType = { alipay: 1, wechat: 2, none: 3 } as const
 
 /** Exactly the seven keys, with the service's values as they came. */
-export function walletOrderInfo(p: PayParams): WalletOrderInfo {
+export function walletOrderInfo(p: Omit<PayParams, 'timeStamp'> & { timeStamp: string | number }): WalletOrderInfo {
   return {
     package: p.pkg,
     appid: p.appId,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { cardPictureSrc, pictureSrc, showsMemberPrice } from './product'
 import { urls } from '../../router/urls'
-import type { ProductSummary } from './product'
+import type { ProductSummary } from '../../../../contract/product'
 
 const product = (over: Partial<ProductSummary>): ProductSummary => ({
-  prodId: 1, type: 1, prodCoverId: 'abc', shortName: 's', prodName: 'n', rmbMinPrice: 10, memberMinPrice: 10, ...over,
+  prodId: 1, type: 1, prodCoverId: 'abc', prodCoverPath: '', shortName: 's', prodName: 'n', rmbMinPrice: 10, memberMinPrice: 10,
+  label: '', salesNum: 0, prodClassId: null, brandId: null, ...over,
 })
 
 describe('pictureSrc', () => {

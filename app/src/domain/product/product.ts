@@ -1,21 +1,6 @@
 import { getImgSrc } from '../../common/images'
 import type { ImageSize } from '../../common/images'
-
-/** One product as every product list receives it from the product list query. */
-export interface ProductSummary {
-  prodId: number | string
-  /** 1: picture fields hold picture ids; 2: complete addresses; other: no picture */
-  type: number | string
-  prodCoverId?: string
-  /** complete cover address of a kind-2 product */
-  prodCoverPath?: string
-  shortName: string
-  prodName: string
-  rmbMinPrice: number | string
-  memberMinPrice: number | string
-  /** marketing label, HTML from the service */
-  label?: string
-}
+import type { ProductSummary } from '../../../../contract/product'
 
 /**
  * The picture rule by product kind: kind 1 through getImgSrc, kind 2 the address as it stands,
@@ -35,7 +20,7 @@ export function cardPictureSrc(product: ProductSummary, defaultPicture: string):
 }
 
 /** True when the card strikes the ordinary price through beside a lower member price. */
-export function showsMemberPrice(product: Pick<ProductSummary, 'rmbMinPrice' | 'memberMinPrice'>): boolean {
+export function showsMemberPrice(product: { rmbMinPrice: number | string; memberMinPrice: number | string }): boolean {
   return Number(product.memberMinPrice) < Number(product.rmbMinPrice)
 }
 

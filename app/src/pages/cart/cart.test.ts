@@ -6,7 +6,7 @@ import { cartRow } from '../../../../tests/support/cartFixtures'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
 import { CartPage } from './cart'
 
-import type { CartRow } from '../../domain/cart/cartItem'
+import type { CartRow } from '../../../../contract/cart'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>

@@ -7,7 +7,8 @@ import { selectedItems } from '../../domain/cart/selection'
 import { urls } from '../../router/urls'
 
 import type { QuantityChange } from '../../components/shopCar/commonCar'
-import type { CartGroup, CartRow } from '../../domain/cart/cartItem'
+import type { CartGroup } from '../../domain/cart/cartItem'
+import type { CartRow } from '../../../../contract/cart'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 

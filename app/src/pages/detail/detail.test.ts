@@ -322,7 +322,7 @@ describe('product detail: header, footer and share', () => {
     page.state.id = '7'
     page.tapBack()
     page.tapHome()
-    page.tapRelated({ prodId: 9, type: 2, shortName: '', prodName: '', rmbMinPrice: 1, memberMinPrice: 1 })
+    page.tapRelated({ prodId: 9, type: 2 })
     page.tapBrowse()
     page.tapService()
     page.tapBag()

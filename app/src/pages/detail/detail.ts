@@ -13,7 +13,7 @@ import { urls } from '../../router/urls'
 import { ShareMenu } from './shareMenu'
 import type { ConfirmedCombination } from '../../components/skuPicker/skuPicker'
 import type { ProductDetail, ProductPhoto } from '../../domain/product/detail'
-import type { ProductSummary } from '../../domain/product/product'
+import type { ProductSummary } from '../../../../contract/product'
 import type { Combination, Specification } from '../../domain/product/specs'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -288,7 +288,7 @@ export class DetailPage implements Page<DetailQuery> {
     this.share.show()
   }
 
-  tapRelated(product: ProductSummary): void {
+  tapRelated(product: Pick<ProductSummary, 'prodId' | 'type'>): void {
     this.shell.nav.open(urls.detail(product.prodId, product.type))
   }
 

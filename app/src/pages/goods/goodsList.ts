@@ -5,7 +5,7 @@ import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { bearerValue, optionalBearer, readToken } from '../../common/request'
 import { urls } from '../../router/urls'
 import { GOODS_PAGE_SIZE, baseQuery, settleGoodsPage } from './goodsQuery'
-import type { ProductSummary } from '../../domain/product/product'
+import type { ProductSummary } from '../../../../contract/product'
 import type { ProductQuery } from '../../api/products'
 import type { Shell } from '../../platform/shell'
 
@@ -47,7 +47,7 @@ export abstract class GoodsListBase {
     this.state.scrollTop = event.scrollTop
   }
 
-  tapProduct(product: ProductSummary): void {
+  tapProduct(product: Pick<ProductSummary, 'prodId' | 'type'>): void {
     this.shell.nav.open(urls.detail(product.prodId, product.type))
   }
 

@@ -8,7 +8,7 @@ import { StorageKeys } from '../../common/storage-keys'
 import { dismissGiveActivity, loadGiveActivity } from '../../components/myPopup/giveActivity'
 import { MyPopup, MyPopup1 } from '../../components/myPopup/myPopup'
 import { urls } from '../../router/urls'
-import type { ProductSummary } from '../../domain/product/product'
+import type { ProductSummary } from '../../../../contract/product'
 import type { ProductQuery } from '../../api/products'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -211,7 +211,7 @@ export class HomePage implements Page {
     this.shell.nav.open(urls.goods())
   }
 
-  tapProduct(product: ProductSummary): void {
+  tapProduct(product: Pick<ProductSummary, 'prodId'>): void {
     this.shell.nav.open(urls.detail(product.prodId))
   }
 

@@ -3,7 +3,7 @@ import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memo
 import { NoAnswer } from '../../common/envelope'
 import { SmsSignInPage } from './applogin'
 import type { SignInQuery } from './applogin'
-import type { MemberProfile } from '../../domain/member/signIn'
+import type { MemberProfile } from '../../../../contract/member'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 
 type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>

@@ -8,7 +8,7 @@ import { leaveFor } from '../../domain/member/returnCode'
 import { isCancelled, smsSignInKeys } from '../../domain/member/signIn'
 import { COUNTDOWN_FROM, sendControlText, startSmsCountdown } from '../../domain/member/smsCountdown'
 import type { AgreementAnswer } from '../../components/myPopup/myPopup'
-import type { SignInResult } from '../../domain/member/signIn'
+import type { SignInResult } from '../../../../contract/member'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 

@@ -6,7 +6,7 @@ import { urls } from '../../router/urls'
 import { AddressFormPage } from './addaddress'
 
 import type { RegionPickerResult } from '../../components/regionPicker/regionPicker'
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { HttpResponse } from '../../platform/shell'
 
 const stored: AddressRecord = {

@@ -8,7 +8,7 @@ import { addressFormFailure } from '../../domain/address/addressChecks'
 import { urls } from '../../router/urls'
 
 import type { RegionPickerOpening, RegionPickerResult } from '../../components/regionPicker/regionPicker'
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 

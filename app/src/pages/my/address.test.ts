@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
 import { AddressBookPage } from './address'
 
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 
 function address(id: number, extra: Partial<AddressRecord> = {}): AddressRecord {

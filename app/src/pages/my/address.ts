@@ -7,7 +7,7 @@ import { fullAddressText } from '../../domain/address/address'
 import { urls } from '../../router/urls'
 
 import type { Paging } from '../../common/paging'
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 

@@ -2,7 +2,7 @@ import { request, readToken } from '../../common/request'
 import { handleTokenExpired, signInRedirect } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { urls } from '../../router/urls'
-import type { MemberProfile } from '../../domain/member/signIn'
+import type { MemberProfile } from '../../../../contract/member'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 

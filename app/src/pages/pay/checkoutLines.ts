@@ -2,7 +2,7 @@
 import { fullAddressText } from '../../domain/address/address'
 import { pictureSrc } from '../../domain/product/product'
 
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 
 export const PLACEHOLDER_PICTURE = '/static/nodata.png'

@@ -7,12 +7,12 @@ import { StorageKeys } from '../../common/storage-keys'
 import { creationCall, NO_ADDRESS_TOAST } from '../../domain/checkout/confirm'
 import { isCartCheckout, readHandover } from '../../domain/checkout/handover'
 import { chosenCouponFen, readChosenCoupon } from '../../domain/checkout/totals'
-import { fenToYuan, lineTotalFen } from '../../domain/money/money'
+import { formatYuan, lineTotalFen } from '../../../../contract/money'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { urls } from '../../router/urls'
 import * as lines from './checkoutLines'
 
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -120,7 +120,7 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
 
   /** As computed: two decimals only for a member-factor total that no coupon changed. */
   get totalText(): string {
-    if (memberFactor(this.state.items) && this.state.couponId === '') return fenToYuan(this.state.totalFen)
+    if (memberFactor(this.state.items) && this.state.couponId === '') return formatYuan(this.state.totalFen)
     return String(this.state.totalFen / 100)
   }
 

@@ -9,13 +9,13 @@ import { confirmProblem, creationCall } from '../../domain/checkout/confirm'
 import { readHandover, startCheckout } from '../../domain/checkout/handover'
 import { readRealName } from '../../domain/checkout/realName'
 import { readChosenCoupon, totalWithChosenCoupon } from '../../domain/checkout/totals'
-import { fenToYuan, toFen } from '../../domain/money/money'
+import { formatYuan, toFen } from '../../../../contract/money'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { urls } from '../../router/urls'
 import * as lines from './checkoutLines'
 
 import type { Params } from '../../common/request'
-import type { AddressRecord } from '../../domain/address/address'
+import type { AddressRecord } from '../../../../contract/address'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -192,7 +192,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
   }
 
   get totalText(): string {
-    return fenToYuan(this.state.totalFen)
+    return formatYuan(this.state.totalFen)
   }
 
   get payMethodText(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { buildRegionRows, loadDivisionSource } from '../../../../scripts/build-regions'
+import { buildRegionRows, loadDivisionSource } from '../scripts/build-regions'
 import {
   buildRegionTable,
   regionById,
