@@ -6,7 +6,7 @@ import { systemClock } from './deps'
 import { startOrderSweep } from './domain/ordersClosing'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
-import { createLocalWechatPay } from './providers/wechatpaySandbox'
+import { createLocalWechatPay } from './providers/wechatpay/sandbox'
 import { loadSettings } from './settings'
 
 import type { AppDeps } from './deps'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { createLocalWechatPay } from '../providers/wechatpaySandbox'
+import { createLocalWechatPay } from '../providers/wechatpay/sandbox'
 import { testWechatPayKeys } from '../providers/wechatpayTesting'
 import { loadSettings } from '../settings'
 import { makeTestApp, testClock } from '../testing'

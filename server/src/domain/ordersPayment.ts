@@ -4,7 +4,7 @@ import { markOrderPaid, OrderRefusals, OrderStatus, PayType } from './orders'
 import { expireIfDue } from './ordersClosing'
 
 import type { AppDeps } from '../deps'
-import type { PayParams, PaymentNotice } from '../providers/wechatpay'
+import type { PayParams, PaymentNotice } from '../providers/wechatpay/wechatpay'
 
 export type NoticeOutcome =
   | { result: 'paid' | 'already' | 'ignored'; orderId?: number }

@@ -1,13 +1,13 @@
 // WeChat Pay for service tests: the sandbox with keys made once per test process, notifications delivered
 // through `inject` into the service under test, no retries.
-import { generateWechatPayKeys } from './wechatpayKeys'
-import { createLocalWechatPay } from './wechatpaySandbox'
+import { generateWechatPayKeys } from './wechatpay/keys'
+import { createLocalWechatPay } from './wechatpay/sandbox'
 
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../deps'
-import type { WechatPay } from './wechatpay'
-import type { WechatPayKeys } from './wechatpayKeys'
-import type { WechatPaySettings } from './wechatpaySettings'
+import type { WechatPay } from './wechatpay/wechatpay'
+import type { WechatPayKeys } from './wechatpay/keys'
+import type { WechatPaySettings } from './wechatpay/settings'
 
 let sharedKeys: WechatPayKeys | undefined
 /** The keys every test service of this process uses. */

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { orderRow, orderShop, payCall, placeTestOrder, walletInfo } from '../../domain/ordersFixtures'
-import { encryptResource, notificationParts, randomText, signParts } from '../../providers/wechatpayCrypto'
+import { encryptResource, notificationParts, randomText, signParts } from '../../providers/wechatpay/crypto'
 import { testWechatPayKeys } from '../../providers/wechatpayTesting'
-import { WECHATPAY_NOTIFY_PATH } from '../../providers/wechatpaySettings'
+import { WECHATPAY_NOTIFY_PATH } from '../../providers/wechatpay/settings'
 import { makeTestApp } from '../../testing'
 
 import type { OrderShop } from '../../domain/ordersFixtures'
-import type { Transaction } from '../../providers/wechatpay'
-import type { SignedNotification } from '../../providers/wechatpaySandbox'
+import type { Transaction } from '../../providers/wechatpay/wechatpay'
+import type { SignedNotification } from '../../providers/wechatpay/sandbox'
 import type { TestApp } from '../../testing'
 
 let t: TestApp

@@ -1,6 +1,6 @@
 import { applyPaymentNotice } from '../../domain/ordersPayment'
-import { NotificationRejected } from '../../providers/wechatpay'
-import { WECHATPAY_NOTIFY_PATH } from '../../providers/wechatpaySettings'
+import { NotificationRejected } from '../../providers/wechatpay/wechatpay'
+import { WECHATPAY_NOTIFY_PATH } from '../../providers/wechatpay/settings'
 
 import type { RouteModule } from '../index'
 

@@ -1,8 +1,8 @@
 import path from 'node:path'
 
-import { text } from '../env'
+import { text } from '../../env'
 
-import type { Env } from '../env'
+import type { Env } from '../../env'
 
 export interface WechatPaySettings {
   appId: string

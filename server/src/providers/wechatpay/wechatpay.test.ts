@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { testClock } from '../testing'
+import { testClock } from '../../testing'
 import { NotificationRejected } from './wechatpay'
-import { decryptResource, encryptResource, signParts, verifyParts, walletRequestParts } from './wechatpayCrypto'
-import { KEY_FILES, loadWechatPayKeys } from './wechatpayKeys'
-import { createLocalWechatPay } from './wechatpaySandbox'
-import { loadWechatPaySettings } from './wechatpaySettings'
-import { testWechatPayKeys } from './wechatpayTesting'
+import { decryptResource, encryptResource, signParts, verifyParts, walletRequestParts } from './crypto'
+import { KEY_FILES, loadWechatPayKeys } from './keys'
+import { createLocalWechatPay } from './sandbox'
+import { loadWechatPaySettings } from './settings'
+import { testWechatPayKeys } from '../wechatpayTesting'
 
 const dirs: string[] = []
 function keyDir(): string {

@@ -1,10 +1,10 @@
 // The WeChat Pay port. The merchant's side (signing the wallet request, checking and opening notifications)
 // is the same whatever provider answers; the provider's side (prepay, close) is the `platform`.
-import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './wechatpayCrypto'
+import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
 
-import type { WechatPayKeys } from './wechatpayKeys'
-import type { WechatPaySandbox } from './wechatpaySandbox'
-import type { WechatPaySettings } from './wechatpaySettings'
+import type { WechatPayKeys } from './keys'
+import type { WechatPaySandbox } from './sandbox'
+import type { WechatPaySettings } from './settings'
 
 export const NOTIFICATION_WINDOW_SECONDS = 300
 export const WALLET_PACKAGE = 'Sign=WXPay'

@@ -1,13 +1,13 @@
 // The local stand-in for WeChat Pay: it prepares payments, lets the sandbox wallet pay them after checking the
 // signed wallet request as the real wallet would, and notifies the merchant with a signed, encrypted notification.
-import { encryptResource, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, SIGNATURE_TYPE, verifyParts, walletRequestParts } from './wechatpayCrypto'
+import { encryptResource, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, SIGNATURE_TYPE, verifyParts, walletRequestParts } from './crypto'
 import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
-import { lazyKeys } from './wechatpayKeys'
+import { lazyKeys } from './keys'
 
-import type { Clock } from '../deps'
+import type { Clock } from '../../deps'
 import type { CloseResult, PrepayRequest, Transaction, WechatPay, WechatPayPlatform } from './wechatpay'
-import type { WechatPayKeys } from './wechatpayKeys'
-import type { WechatPaySettings } from './wechatpaySettings'
+import type { WechatPayKeys } from './keys'
+import type { WechatPaySettings } from './settings'
 
 /** The wallet order information the app hands to the wallet. */
 export interface WalletOrderInfo {

@@ -4,10 +4,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
 
-import { keySerial, randomText } from './wechatpayCrypto'
+import { keySerial, randomText } from './crypto'
 
 import type { KeyObject } from 'node:crypto'
-import type { WechatPaySettings } from './wechatpaySettings'
+import type { WechatPaySettings } from './settings'
 
 export interface WechatPayKeys {
   /** Signs the wallet requests; its public half is what the provider checks them with. */
