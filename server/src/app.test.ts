@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from './envelope'
 import { makeTestApp } from './testing'
 
-import type { RouteModule } from './routes/index'
+import type { RouteModule } from './app'
 import type { TestApp } from './testing'
 
 const mixed = 'application/x-www-form-urlencoded;application/json;charset=UTF-8'

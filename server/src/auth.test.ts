@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { optionalMember, requireMember, signedInMember, tokenFromHeader } from './auth'
-import { revokeMemberTokens } from './domain/tokens'
+import { revokeMemberTokens } from './members/repository'
 import { makeTestApp } from './testing'
 
-import type { RouteModule } from './routes/index'
+import type { RouteModule } from './app'
 import type { TestApp } from './testing'
 
 const probe: RouteModule = async (app) => {

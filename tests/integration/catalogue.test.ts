@@ -1,7 +1,7 @@
 // Home screen, product detail and the picker's confirmations against the real service, in-process.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeTestApp } from '../../server/src/testing'
-import { insertBatch } from '../../server/src/db/repositories/couponBatches'
+import { insertBatch } from '../../server/src/coupons/repository'
 import { insertCategory, insertProduct } from '../../server/src/domain/catalogueTestShop'
 import { injectShell } from '../support/inject'
 import { SkuPicker } from '../../app/src/components/skuPicker/skuPicker'

@@ -1,6 +1,7 @@
 // A few rows of catalogue for service tests: insert exactly what a test needs.
 import type { Kysely } from 'kysely'
-import type { DB, NewProduct } from '../db/schema'
+import type { NewProduct } from '../catalogue/tables'
+import type { DB } from '../db/schema'
 
 const created = '2025-06-01T00:00:00.000Z'
 

@@ -1,4 +1,4 @@
-import { pictureAddress } from '../../domain/pictureAddress'
+import { pictureAddress } from '../../pictures/rules'
 import * as data from './catalogData'
 import { drawPicture } from './pictures'
 import { between, pick } from './random'

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 
-import { storePicture } from '../../domain/pictures'
+import { storePicture } from '../../pictures/service'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'

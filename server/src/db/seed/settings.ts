@@ -1,4 +1,4 @@
-import { pictureAddress } from '../../domain/pictureAddress'
+import { pictureAddress } from '../../pictures/rules'
 import { drawPicture } from './pictures'
 import * as texts from './settingsTexts'
 

@@ -1,5 +1,5 @@
-import { OutLinkType, SwiperType } from '../../domain/swipers'
-import { pictureAddress } from '../../domain/pictureAddress'
+import { OutLinkType, SwiperType } from '../../banners/rules'
+import { pictureAddress } from '../../pictures/rules'
 import { drawPicture } from './pictures'
 
 import type { SeedStep } from './index'

@@ -1,0 +1,83 @@
+import { Type } from 'typebox'
+
+import { requireMember, signedInMember, tokenFromHeader } from '../auth'
+import { ok, Refusal, tokenInvalid } from '../envelope'
+import { isPhoneNumber, SmsPurpose, SmsTexts } from '../smsCodes/rules'
+import { consumeSmsCode } from '../smsCodes/service'
+import { findMember, findTokenOwner, runningGiveActivity, updateMember } from './repository'
+import { DelState, giveActivityRecord, profileRecord } from './rules'
+import { cancelMember, signInByPhone } from './service'
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+
+/** Sign-in with an SMS code, the member's own account, and the give activity. */
+export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/auth/morvi/loginByPhone',
+    {
+      schema: {
+        body: Type.Object({
+          phoneNumber: Type.String({ maxLength: 32 }),
+          verificationCode: Type.String({ maxLength: 16 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { db, settings, clock } = app.deps
+      const phoneNumber = request.body.phoneNumber.trim()
+      const code = request.body.verificationCode.trim()
+      if (!isPhoneNumber(phoneNumber)) throw new Refusal(SmsTexts.badPhone, 400)
+      if (code === '') throw new Refusal('请输入验证码', 400)
+      const now = clock.now()
+      await consumeSmsCode(db, { phoneNumber, purpose: SmsPurpose.signIn, code }, now)
+      const activity = await runningGiveActivity(db, now)
+      const { token, member } = await signInByPhone(db, phoneNumber, now, {
+        tokenTtlDays: settings.tokenTtlDays,
+        activityRunning: activity !== undefined,
+      })
+      return ok({
+        accessToken: { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlDays * 86_400 },
+        morviUser: profileRecord(member),
+      })
+    },
+  )
+
+  app.get('/auth/morviUser', { preHandler: requireMember, schema: { querystring: Type.Object({}) } }, async (request) => {
+    const member = await findMember(app.deps.db, signedInMember(request).id)
+    if (!member) throw tokenInvalid()
+    return ok(profileRecord(member))
+  })
+
+  // The dismissal of the activity popup; the member cannot switch it back on.
+  app.post(
+    '/auth/morvi/updateMemberPopup',
+    { preHandler: requireMember, schema: { body: Type.Object({ memberPopUp: Type.Integer({ minimum: 0, maximum: 0 }) }) } },
+    async (request) => {
+      await updateMember(app.deps.db, signedInMember(request).id, { member_popup: request.body.memberPopUp })
+      return ok()
+    },
+  )
+
+  // Restores a cancelled account. The token comes from a code sign-in of the cancelled member, so the usual
+  // member check (which shuts cancelled members out) does not apply here.
+  app.put('/auth/morvi/resume', { schema: { body: Type.Object({}) } }, async (request) => {
+    const { db, clock } = app.deps
+    const token = tokenFromHeader(request.headers.authorization)
+    const member = token ? await findTokenOwner(db, token, clock.now()) : undefined
+    if (!member) throw tokenInvalid()
+    await updateMember(db, member.id, { del_state: DelState.active })
+    return ok()
+  })
+
+  app.delete('/auth/morvi/soldOut', { preHandler: requireMember, schema: { body: Type.Object({}) } }, async (request) => {
+    await cancelMember(app.deps.db, signedInMember(request).id, app.deps.clock.now())
+    return ok()
+  })
+
+  // No running activity answers status 0 without data.
+  app.get('/member/give/apply', { schema: { querystring: Type.Object({}) } }, async () => {
+    const { db, settings, clock } = app.deps
+    const activity = await runningGiveActivity(db, clock.now())
+    return ok(activity ? giveActivityRecord(settings, activity) : undefined)
+  })
+}
