@@ -5,10 +5,10 @@ import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { Refusal } from './envelope'
-import { makeTestApp } from './testing'
+import { makeTestApp } from '../test/app'
 
 import type { RouteModule } from './app'
-import type { TestApp } from './testing'
+import type { TestApp } from '../test/app'
 
 const mixed = 'application/x-www-form-urlencoded;application/json;charset=UTF-8'
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { optionalMember, requireMember, signedInMember, tokenFromHeader } from './auth'
 import { revokeMemberTokens } from './members/repository'
-import { makeTestApp } from './testing'
+import { makeTestApp } from '../test/app'
 
 import type { RouteModule } from './app'
-import type { TestApp } from './testing'
+import type { TestApp } from '../test/app'
 
 const probe: RouteModule = async (app) => {
   app.get('/probe/me', { preHandler: requireMember }, async (request) => ({ status: 0, message: '', data: signedInMember(request) }))

@@ -1,8 +1,8 @@
 // Test helpers for the sign-in routes: a fresh service whose SMS messages are captured.
-import { makeTestApp } from '../src/testing'
+import { makeTestApp } from './app'
 import { createCapturingSmsProvider } from '../src/providers/sms'
 
-import type { TestAppOverrides } from '../src/testing'
+import type { TestAppOverrides } from './app'
 
 export async function signInApp(overrides: TestAppOverrides = {}) {
   const sms = createCapturingSmsProvider()

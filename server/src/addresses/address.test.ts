@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
 import { MAX_ADDRESSES } from './rules'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 let me: { id: number; token: string }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
 import { OutLinkType, SwiperType } from './rules'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 const mixed = { 'content-type': 'application/x-www-form-urlencoded;application/json;charset=UTF-8' }
 

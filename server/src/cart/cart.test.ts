@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertCartRow, insertFixtureProduct } from '../domain/cartRowsFixture'
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
+import { insertCartRow, insertProductOfCombinations } from '../../test/shop'
 import { CART_LIST_LIMIT } from './rules'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 let me: { id: number; token: string }
@@ -16,14 +16,14 @@ beforeEach(async () => {
   t = await makeTestApp()
   me = await t.createMember()
   other = await t.createMember()
-  lipstick = await insertFixtureProduct(t.db, {
+  lipstick = await insertProductOfCombinations(t.db, {
     shortName: '丝绒口红', prodName: '丝绒哑光口红', type: 1, cover: 'a'.repeat(32), specNames: ['颜色', '规格'],
     combinations: [
       { first: '正红', second: '3.5g', stock: 5, priceFen: 32000, vipPriceFen: 28800, cover: 'b'.repeat(32) },
       { first: '豆沙', second: '3.5g', stock: 0, priceFen: 32000 },
     ],
   })
-  cream = await insertFixtureProduct(t.db, {
+  cream = await insertProductOfCombinations(t.db, {
     shortName: '面霜', type: 2, cover: 'http://shop.test/kortaCommon/showImg/c', specNames: ['容量'],
     combinations: [{ first: '50ml', stock: 3, priceFen: 1990 }],
   })
@@ -64,7 +64,7 @@ describe('GET /billServer/cart/list', () => {
   })
 
   it('answers every row, not the 5 the screen asks for, up to its bound', async () => {
-    const product = await insertFixtureProduct(t.db, {
+    const product = await insertProductOfCombinations(t.db, {
       shortName: '多款', type: 1, specNames: ['款式'],
       combinations: Array.from({ length: CART_LIST_LIMIT + 3 }, (_, i) => ({ first: `款${i}`, stock: 9, priceFen: 100 })),
     })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertProduct } from '../domain/catalogueTestShop'
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
+import { insertProduct } from '../../test/shop'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 let shirt: { id: number; specInfoIds: number[] }

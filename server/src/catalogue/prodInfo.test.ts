@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertProduct } from '../domain/catalogueTestShop'
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
+import { insertProduct } from '../../test/shop'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 beforeEach(async () => {
@@ -16,24 +16,21 @@ const info = async (id: number | string, query = '?type=1') =>
 
 describe('GET /prodServer/prod/getAppInfo/:id', () => {
   it('sends the detail record with photos in order and combinations first-major, one per pair', async () => {
-    const { id } = await t.db
-      .insertInto('products')
-      .values({ short_name: '卫衣', prod_name: '纯棉', type: 1, cover: 'cv', price_fen: 9900, vip_price_fen: 8900, content: '<p>d</p>', location: '宁波保税仓', created_at: '2025-06-01T00:00:00.000Z' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    // stored out of order, and the pair B,M is missing
+    const pairs = [['B', 'L'], ['A', 'S'], ['B', 'S'], ['A', 'L'], ['A', 'M']] as const
+    const { id } = await insertProduct(
+      t.db,
+      { short_name: '卫衣', prod_name: '纯棉', type: 1, cover: 'cv', price_fen: 9900, vip_price_fen: 8900, content: '<p>d</p>', location: '宁波保税仓' },
+      {
+        first: ['颜色', ['A', 'B']],
+        second: ['尺码', ['S', 'M', 'L']],
+        combinations: pairs.map(([first, second], i) => ({ first, second, sort: 10 - i, stock: i, priceFen: 1000 + i, cover: first + second })),
+      },
+    )
     await t.db.insertInto('product_photos').values([
       { product_id: id, type: 1, photo: 'second', sort: 2 },
       { product_id: id, type: 1, photo: 'first', sort: 1 },
     ]).execute()
-    await t.db.insertInto('product_specs').values([
-      { product_id: id, position: 1, name: '颜色', items: JSON.stringify(['A', 'B']) },
-      { product_id: id, position: 2, name: '尺码', items: JSON.stringify(['S', 'M', 'L']) },
-    ]).execute()
-    // stored out of order, and the pair B,M is missing
-    const pairs = [['B', 'L'], ['A', 'S'], ['B', 'S'], ['A', 'L'], ['A', 'M']] as const
-    for (const [i, [first, second]] of pairs.entries()) {
-      await t.db.insertInto('product_spec_infos').values({ product_id: id, sort: 10 - i, first_item: first, second_item: second, stock: i, price_fen: 1000 + i, type: 1, cover: first + second }).execute()
-    }
     const body = await info(id)
     expect(body.status).toBe(0)
     expect(body.data).toMatchObject({

@@ -1,11 +1,11 @@
 import { CompiledQuery } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertBrand, insertCategory, insertProduct } from '../domain/catalogueTestShop'
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
+import { insertBrand, insertCategory, insertProduct } from '../../test/shop'
 import { productListQuery } from './repository'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 let ids: Record<string, number>

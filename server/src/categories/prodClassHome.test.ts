@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertCategory, insertProduct } from '../domain/catalogueTestShop'
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../../test/app'
+import { insertCategory, insertProduct } from '../../test/shop'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { insertCoupon, orderShop } from '../domain/ordersFixtures'
-import { makeTestApp } from '../testing'
+import { useOrderShop } from '../../test/orders'
+import { insertCoupon } from '../../test/shop'
 
-import type { OrderShop } from '../domain/ordersFixtures'
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
+import type { OrderShop } from '../../test/shop'
 
 let t: TestApp
 let shop: OrderShop
-beforeEach(async () => {
-  t = await makeTestApp()
-  shop = await orderShop(t)
-})
-afterEach(async () => {
-  await t.close()
-})
+useOrderShop((fresh) => ({ t, shop } = fresh))
 
 describe('POST /sms/coupon/available', () => {
   it('lists the member’s unused coupons that are valid now and apply to a product of the items', async () => {

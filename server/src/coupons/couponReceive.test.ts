@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { makeTestApp } from '../../test/app'
+import { insertProduct } from '../../test/shop'
 import { insertBatch } from './repository'
-import { insertProduct } from '../domain/catalogueTestShop'
-import { makeTestApp } from '../testing'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 import type { NewCouponBatch } from './tables'
 
 let t: TestApp

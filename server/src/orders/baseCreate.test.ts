@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { countOrders, couponState, insertAddress, insertCoupon, insertProduct, orderRow, orderShop, stockOf } from '../domain/ordersFixtures'
-import { makeTestApp } from '../testing'
+import { countOrders, couponState, orderRow, stockOf, useOrderShop } from '../../test/orders'
+import { insertAddress, insertCoupon, insertProduct } from '../../test/shop'
 
-import type { OrderShop } from '../domain/ordersFixtures'
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
+import type { OrderShop } from '../../test/shop'
 
 let t: TestApp
 let shop: OrderShop
-beforeEach(async () => {
-  t = await makeTestApp()
-  shop = await orderShop(t)
-})
-afterEach(async () => {
-  await t.close()
-})
+useOrderShop((fresh) => ({ t, shop } = fresh))
 
 function buyNow(body: Record<string, unknown>, headers: Record<string, string> = shop.auth) {
   return t.app.inject({
@@ -209,10 +203,10 @@ describe('POST /billServer/base/addByShopCart', () => {
 
 describe('order numbers', () => {
   it('are unique across orders', async () => {
-    const product = await insertProduct(t, { name: '纸巾', combos: [{ first: '盒装', stock: 50, priceFen: 100 }] })
+    const product = await insertProduct(t.db, { short_name: '纸巾' }, { combinations: [{ first: '盒装', stock: 50, priceFen: 100 }] })
     const ids = []
     for (let i = 0; i < 10; i++) {
-      ids.push((await buyNow({ prodId: product.productId, specsInfoId: product.specIds[0], prodAmount: 1 })).json().data)
+      ids.push((await buyNow({ prodId: product.id, specsInfoId: product.specInfoIds[0], prodAmount: 1 })).json().data)
     }
     const rows = await t.db.selectFrom('orders').select(['bill_query_number', 'bill_number', 'bill_company_id']).execute()
     for (const key of ['bill_query_number', 'bill_number', 'bill_company_id'] as const) expect(new Set(rows.map((r) => r[key])).size).toBe(10)

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { makeTestApp, testClock } from '../../test/app'
+import { couponState, orderRow, payCall, placeTestOrder, stockOf, walletInfo } from '../../test/orders'
+import { insertCoupon, orderShop } from '../../test/shop'
+import { testWechatPayKeys } from '../../test/wechatpay'
 import { createLocalWechatPay } from '../providers/wechatpay/sandbox'
-import { testWechatPayKeys } from '../providers/wechatpayTesting'
 import { loadSettings } from '../settings'
-import { makeTestApp, testClock } from '../testing'
 import { closeUnpaidOrder, expireIfDue, expireMemberOrders, startOrderSweep, sweepExpiredOrders } from './closing'
-import { couponState, insertCoupon, orderRow, orderShop, payCall, placeTestOrder, stockOf, walletInfo } from '../domain/ordersFixtures'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 afterEach(async () => {

@@ -1,22 +1,15 @@
 import { createVerify } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { orderRow, orderShop, payCall, placeTestOrder, stockOf } from '../domain/ordersFixtures'
-import { testWechatPayKeys } from '../providers/wechatpayTesting'
-import { makeTestApp } from '../testing'
+import { orderRow, payCall, placeTestOrder, stockOf, useOrderShop } from '../../test/orders'
+import { testWechatPayKeys } from '../../test/wechatpay'
 
-import type { OrderShop } from '../domain/ordersFixtures'
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
+import type { OrderShop } from '../../test/shop'
 
 let t: TestApp
 let shop: OrderShop
-beforeEach(async () => {
-  t = await makeTestApp()
-  shop = await orderShop(t)
-})
-afterEach(async () => {
-  await t.close()
-})
+useOrderShop((fresh) => ({ t, shop } = fresh))
 
 describe('POST /billServer/base/pay', () => {
   it('answers the wallet parameters, signed by the merchant over the four lines', async () => {

@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { orderRow, orderShop, payCall, placeTestOrder, walletInfo } from '../domain/ordersFixtures'
+import { orderRow, payCall, placeTestOrder, useOrderShop, walletInfo } from '../../test/orders'
+import { testWechatPayKeys } from '../../test/wechatpay'
 import { encryptResource, notificationParts, randomText, signParts } from '../providers/wechatpay/crypto'
-import { testWechatPayKeys } from '../providers/wechatpayTesting'
 import { WECHATPAY_NOTIFY_PATH } from '../providers/wechatpay/settings'
-import { makeTestApp } from '../testing'
 
-import type { OrderShop } from '../domain/ordersFixtures'
-import type { Transaction } from '../providers/wechatpay/wechatpay'
+import type { TestApp } from '../../test/app'
+import type { OrderShop } from '../../test/shop'
 import type { SignedNotification } from '../providers/wechatpay/sandbox'
-import type { TestApp } from '../testing'
+import type { Transaction } from '../providers/wechatpay/wechatpay'
 
 let t: TestApp
 let shop: OrderShop
-beforeEach(async () => {
-  t = await makeTestApp()
-  shop = await orderShop(t)
-})
-afterEach(async () => {
-  await t.close()
-})
+useOrderShop((fresh) => ({ t, shop } = fresh))
 
 const sandbox = () => t.deps.providers.wechatpay.sandbox!
 

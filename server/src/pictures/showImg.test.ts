@@ -1,9 +1,9 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { makeTestApp, samplePicture } from '../testing'
+import { makeTestApp, samplePicture } from '../../test/app'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 let id: string

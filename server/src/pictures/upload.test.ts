@@ -1,9 +1,9 @@
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { makeTestApp, multipartFile, samplePicture } from '../testing'
+import { makeTestApp, multipartFile, samplePicture } from '../../test/app'
 
-import type { TestApp } from '../testing'
+import type { TestApp } from '../../test/app'
 
 let t: TestApp
 beforeEach(async () => {

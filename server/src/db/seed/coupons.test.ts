@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertProduct } from '../../domain/catalogueTestShop'
-import { makeTestApp } from '../../testing'
+import { makeTestApp } from '../../../test/app'
+import { insertProduct } from '../../../test/shop'
 import { couponSeed } from './coupons'
 
-import type { TestApp } from '../../testing'
+import type { TestApp } from '../../../test/app'
 import type { SeedContext } from './index'
 
 let t: TestApp

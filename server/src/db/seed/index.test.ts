@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { createDiskPictureStore } from '../../providers/pictures'
 import { loadSettings } from '../../settings'
-import { testClock } from '../../testing'
+import { testClock } from '../../../test/app'
 import { openDatabase } from '../database'
 import { migrateToLatest } from '../migrate'
 import { seedDemoShop } from './index'

@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { testClock } from '../../testing'
+import { testClock } from '../../../test/app'
 import { NotificationRejected } from './wechatpay'
 import { decryptResource, encryptResource, signParts, verifyParts, walletRequestParts } from './crypto'
 import { KEY_FILES, loadWechatPayKeys } from './keys'
 import { createLocalWechatPay } from './sandbox'
 import { loadWechatPaySettings } from './settings'
-import { testWechatPayKeys } from '../wechatpayTesting'
+import { testWechatPayKeys } from '../../../test/wechatpay'
 
 const dirs: string[] = []
 function keyDir(): string {

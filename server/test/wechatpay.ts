@@ -1,13 +1,13 @@
 // WeChat Pay for service tests: the sandbox with keys made once per test process, notifications delivered
 // through `inject` into the service under test, no retries.
-import { generateWechatPayKeys } from './wechatpay/keys'
-import { createLocalWechatPay } from './wechatpay/sandbox'
+import { generateWechatPayKeys } from '../src/providers/wechatpay/keys'
+import { createLocalWechatPay } from '../src/providers/wechatpay/sandbox'
 
 import type { FastifyInstance } from 'fastify'
-import type { Clock } from '../deps'
-import type { WechatPay } from './wechatpay/wechatpay'
-import type { WechatPayKeys } from './wechatpay/keys'
-import type { WechatPaySettings } from './wechatpay/settings'
+import type { Clock } from '../src/deps'
+import type { WechatPay } from '../src/providers/wechatpay/wechatpay'
+import type { WechatPayKeys } from '../src/providers/wechatpay/keys'
+import type { WechatPaySettings } from '../src/providers/wechatpay/settings'
 
 let sharedKeys: WechatPayKeys | undefined
 /** The keys every test service of this process uses. */
