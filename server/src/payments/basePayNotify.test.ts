@@ -7,8 +7,7 @@ import { WECHATPAY_NOTIFY_PATH } from '../providers/wechatpay/settings'
 
 import type { TestApp } from '../../test/app'
 import type { OrderShop } from '../../test/shop'
-import type { SignedNotification } from '../providers/wechatpay/sandbox'
-import type { Transaction } from '../providers/wechatpay/wechatpay'
+import type { SignedNotification, Transaction } from '../providers/wechatpay/wechatpay'
 
 let t: TestApp
 let shop: OrderShop

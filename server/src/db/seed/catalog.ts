@@ -6,7 +6,7 @@ import { between, pick } from './random'
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
 import type { CategoryData, ProductData, SpecData } from './catalogData'
-import type { SeedContext, SeedStep } from './index'
+import type { SeedContext, SeedStep } from './step'
 import type { Shape } from './pictures'
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

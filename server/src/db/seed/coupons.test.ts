@@ -5,7 +5,7 @@ import { insertProduct } from '../../../test/shop'
 import { couponSeed } from './coupons'
 
 import type { TestApp } from '../../../test/app'
-import type { SeedContext } from './index'
+import type { SeedContext } from './step'
 
 let t: TestApp
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import { seedDemoShop } from './index'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { SeedDeps } from './index'
+import type { SeedDeps } from './step'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-seed-'))
 const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'https://shop.test' })

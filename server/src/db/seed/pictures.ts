@@ -4,7 +4,7 @@ import { storePicture } from '../../pictures/service'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { SeedContext } from './index'
+import type { SeedContext } from './step'
 
 export type Shape = 'circle' | 'bottle' | 'jar' | 'box' | 'bag' | 'shirt' | 'shoe' | 'tube' | 'heart' | 'star' | 'none'
 

@@ -5,22 +5,12 @@ import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
 import { lazyKeys } from './keys'
 
 import type { Clock } from '../../deps'
-import type { CloseResult, PrepayRequest, Transaction, WechatPay, WechatPayPlatform } from './wechatpay'
+import type {
+  CloseResult, PaymentSummary, PrepayRequest, SandboxPaymentState, SandboxPayResult, SignedNotification, Transaction, WalletOrderInfo, WechatPay,
+  WechatPayPlatform, WechatPaySandbox,
+} from './wechatpay'
 import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
-
-/** The wallet order information the app hands to the wallet. */
-export interface WalletOrderInfo {
-  package: string
-  appid: string
-  noncestr: string
-  prepayid: string
-  timestamp: string
-  partnerid: string
-  sign: string
-}
-
-export type SandboxPaymentState = 'open' | 'paid' | 'closed'
 
 interface SandboxPayment extends PrepayRequest {
   prepayId: string
@@ -28,31 +18,8 @@ interface SandboxPayment extends PrepayRequest {
   transaction?: Transaction
 }
 
-export interface PaymentSummary {
-  merchantName: string
-  description: string
-  amountFen: number
-  state: SandboxPaymentState
-  expired: boolean
-}
-
-export type SandboxPayResult = { ok: true; transactionId: string } | { ok: false; reason: string }
-
-export interface SignedNotification {
-  headers: Record<string, string>
-  body: string
-}
-
 /** Sends one notification; resolves the HTTP status of the answer. */
 export type Deliver = (url: string, notification: SignedNotification) => Promise<number>
-
-export interface WechatPaySandbox extends WechatPayPlatform {
-  summary(prepayId: string): PaymentSummary | undefined
-  /** What the wallet does on "确认支付". */
-  pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
-  /** The notification the provider sends for a paid transaction. */
-  notification(transaction: Transaction): SignedNotification
-}
 
 export const SandboxRefusals = {
   unknown: '支付单不存在',

@@ -3,7 +3,6 @@
 import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
 
 import type { WechatPayKeys } from './keys'
-import type { WechatPaySandbox } from './sandbox'
 import type { WechatPaySettings } from './settings'
 
 export const NOTIFICATION_WINDOW_SECONDS = 300
@@ -54,6 +53,43 @@ export interface WechatPayPlatform {
   prepay(request: PrepayRequest): Promise<string>
   /** Closes every open payment of the order, unless it was paid. */
   close(outTradeNo: string): Promise<CloseResult>
+}
+
+// The local provider's own calls, for the sandbox wallet.
+/** The wallet order information the app hands to the wallet. */
+export interface WalletOrderInfo {
+  package: string
+  appid: string
+  noncestr: string
+  prepayid: string
+  timestamp: string
+  partnerid: string
+  sign: string
+}
+
+export type SandboxPaymentState = 'open' | 'paid' | 'closed'
+
+export interface PaymentSummary {
+  merchantName: string
+  description: string
+  amountFen: number
+  state: SandboxPaymentState
+  expired: boolean
+}
+
+export type SandboxPayResult = { ok: true; transactionId: string } | { ok: false; reason: string }
+
+export interface SignedNotification {
+  headers: Record<string, string>
+  body: string
+}
+
+export interface WechatPaySandbox extends WechatPayPlatform {
+  summary(prepayId: string): PaymentSummary | undefined
+  /** What the wallet does on "确认支付". */
+  pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
+  /** The notification the provider sends for a paid transaction. */
+  notification(transaction: Transaction): SignedNotification
 }
 
 export interface WechatPay {
