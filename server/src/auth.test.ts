@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { makeTestApp } from '../test/app'
 import { optionalMember, requireMember, signedInMember, tokenFromHeader } from './auth'
 import { revokeMemberTokens } from './members/repository'
-import { makeTestApp } from '../test/app'
 
-import type { RouteModule } from './app'
 import type { TestApp } from '../test/app'
+import type { RouteModule } from './app'
 
 const probe: RouteModule = async (app) => {
   app.get('/probe/me', { preHandler: requireMember }, async (request) => ({ status: 0, message: '', data: signedInMember(request) }))

@@ -1,5 +1,5 @@
-import { findTokenMember } from './members/repository'
 import { tokenInvalid } from './envelope'
+import { findTokenMember } from './members/repository'
 
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TokenMember } from './members/rules'

@@ -8,14 +8,14 @@ import { openDatabase } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
-import { createTestWechatPay } from './wechatpay'
 import { createCapturingSmsProvider } from '../src/providers/sms'
 import { loadSettings } from '../src/settings'
+import { createTestWechatPay } from './wechatpay'
 
 import type { App } from '../src/app'
-import type { NewMember } from '../src/members/tables'
-import type { AppDeps, Clock, Providers } from '../src/deps'
 import type { RouteModule } from '../src/app'
+import type { AppDeps, Clock, Providers } from '../src/deps'
+import type { NewMember } from '../src/members/tables'
 import type { Settings } from '../src/settings'
 
 export interface TestClock extends Clock {

@@ -1,6 +1,6 @@
 // Test helpers for the sign-in routes: a fresh service whose SMS messages are captured.
-import { makeTestApp } from './app'
 import { createCapturingSmsProvider } from '../src/providers/sms'
+import { makeTestApp } from './app'
 
 import type { TestAppOverrides } from './app'
 

@@ -5,9 +5,9 @@ import { createLocalWechatPay } from '../src/providers/wechatpay/sandbox'
 
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../src/deps'
-import type { WechatPay } from '../src/providers/wechatpay/wechatpay'
 import type { WechatPayKeys } from '../src/providers/wechatpay/keys'
 import type { WechatPaySettings } from '../src/providers/wechatpay/settings'
+import type { WechatPay } from '../src/providers/wechatpay/wechatpay'
 
 let sharedKeys: WechatPayKeys | undefined
 /** The keys every test service of this process uses. */

@@ -6,8 +6,8 @@ import { between, pick } from './random'
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
 import type { CategoryData, ProductData, SpecData } from './catalogData'
-import type { SeedContext, SeedStep } from './step'
 import type { Shape } from './pictures'
+import type { SeedContext, SeedStep } from './step'
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

@@ -1,16 +1,16 @@
 // The local stand-in for WeChat Pay: it prepares payments, lets the sandbox wallet pay them after checking the
 // signed wallet request as the real wallet would, and notifies the merchant with a signed, encrypted notification.
 import { encryptResource, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, SIGNATURE_TYPE, verifyParts, walletRequestParts } from './crypto'
-import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
 import { lazyKeys } from './keys'
+import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
 
 import type { Clock } from '../../deps'
+import type { WechatPayKeys } from './keys'
+import type { WechatPaySettings } from './settings'
 import type {
   CloseResult, PaymentSummary, PrepayRequest, SandboxPaymentState, SandboxPayResult, SignedNotification, Transaction, WalletOrderInfo, WechatPay,
   WechatPayPlatform, WechatPaySandbox,
 } from './wechatpay'
-import type { WechatPayKeys } from './keys'
-import type { WechatPaySettings } from './settings'
 
 interface SandboxPayment extends PrepayRequest {
   prepayId: string

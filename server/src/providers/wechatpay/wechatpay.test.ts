@@ -4,12 +4,12 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { testClock } from '../../../test/app'
-import { NotificationRejected } from './wechatpay'
+import { testWechatPayKeys } from '../../../test/wechatpay'
 import { decryptResource, encryptResource, signParts, verifyParts, walletRequestParts } from './crypto'
 import { KEY_FILES, loadWechatPayKeys } from './keys'
 import { createLocalWechatPay } from './sandbox'
 import { loadWechatPaySettings } from './settings'
-import { testWechatPayKeys } from '../../../test/wechatpay'
+import { NotificationRejected } from './wechatpay'
 
 const dirs: string[] = []
 function keyDir(): string {
