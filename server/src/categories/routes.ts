@@ -1,16 +1,13 @@
-import { Type } from 'typebox'
-
 import { listBestSellers } from '../catalogue/repository'
 import { toProductSummary } from '../catalogue/rules'
 import { ok } from '../envelope'
 import { listBrands, listFeaturedCategories, listRecommendedCategories, listSubCategories, listTopCategories } from './repository'
 import { toBrandListRecord, toCategoryRecords } from './rules'
+import { CategoryListQuery } from './schemas'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 const LEADERBOARD_SIZE = 10
-
-const coverSize = Type.Union([Type.Literal('_100x100'), Type.Literal('_300x300'), Type.Literal('')])
 
 export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/prodServer/prod/class/home', async () => {
@@ -29,14 +26,7 @@ export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/prodServer/prod/class/getAppLists',
-    {
-      schema: {
-        querystring: Type.Object({
-          secondCoverSize: Type.Optional(coverSize),
-          classType: Type.Integer({ minimum: 0, maximum: 99, default: 0 }),
-        }),
-      },
-    },
+    { schema: { querystring: CategoryListQuery } },
     async (request) => {
       const { db, settings } = app.deps
       const { classType, secondCoverSize = '' } = request.query

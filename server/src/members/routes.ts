@@ -1,11 +1,10 @@
-import { Type } from 'typebox'
-
 import { requireMember, signedInMember, tokenFromHeader } from '../auth'
 import { ok, Refusal, tokenInvalid } from '../envelope'
 import { isPhoneNumber, SmsPurpose, SmsTexts } from '../smsCodes/rules'
 import { consumeSmsCode } from '../smsCodes/service'
 import { findMember, findTokenOwner, runningGiveActivity, updateMember } from './repository'
 import { DelState, giveActivityRecord, profileRecord } from './rules'
+import { LoginByPhoneBody, MemberPopupBody, NoBody, NoQuery } from './schemas'
 import { cancelMember, signInByPhone } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -14,14 +13,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/morvi/loginByPhone',
-    {
-      schema: {
-        body: Type.Object({
-          phoneNumber: Type.String({ maxLength: 32 }),
-          verificationCode: Type.String({ maxLength: 16 }),
-        }),
-      },
-    },
+    { schema: { body: LoginByPhoneBody } },
     async (request) => {
       const { db, settings, clock } = app.deps
       const phoneNumber = request.body.phoneNumber.trim()
@@ -42,25 +34,21 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/auth/morviUser', { preHandler: requireMember, schema: { querystring: Type.Object({}) } }, async (request) => {
+  app.get('/auth/morviUser', { preHandler: requireMember, schema: { querystring: NoQuery } }, async (request) => {
     const member = await findMember(app.deps.db, signedInMember(request).id)
     if (!member) throw tokenInvalid()
     return ok(profileRecord(member))
   })
 
-  // The dismissal of the activity popup; the member cannot switch it back on.
-  app.post(
-    '/auth/morvi/updateMemberPopup',
-    { preHandler: requireMember, schema: { body: Type.Object({ memberPopUp: Type.Integer({ minimum: 0, maximum: 0 }) }) } },
-    async (request) => {
-      await updateMember(app.deps.db, signedInMember(request).id, { member_popup: request.body.memberPopUp })
-      return ok()
-    },
-  )
+  // The dismissal of the activity popup.
+  app.post('/auth/morvi/updateMemberPopup', { preHandler: requireMember, schema: { body: MemberPopupBody } }, async (request) => {
+    await updateMember(app.deps.db, signedInMember(request).id, { member_popup: request.body.memberPopUp })
+    return ok()
+  })
 
   // Restores a cancelled account. The token comes from a code sign-in of the cancelled member, so the usual
   // member check (which shuts cancelled members out) does not apply here.
-  app.put('/auth/morvi/resume', { schema: { body: Type.Object({}) } }, async (request) => {
+  app.put('/auth/morvi/resume', { schema: { body: NoBody } }, async (request) => {
     const { db, clock } = app.deps
     const token = tokenFromHeader(request.headers.authorization)
     const member = token ? await findTokenOwner(db, token, clock.now()) : undefined
@@ -69,13 +57,13 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok()
   })
 
-  app.delete('/auth/morvi/soldOut', { preHandler: requireMember, schema: { body: Type.Object({}) } }, async (request) => {
+  app.delete('/auth/morvi/soldOut', { preHandler: requireMember, schema: { body: NoBody } }, async (request) => {
     await cancelMember(app.deps.db, signedInMember(request).id, app.deps.clock.now())
     return ok()
   })
 
   // No running activity answers status 0 without data.
-  app.get('/member/give/apply', { schema: { querystring: Type.Object({}) } }, async () => {
+  app.get('/member/give/apply', { schema: { querystring: NoQuery } }, async () => {
     const { db, settings, clock } = app.deps
     const activity = await runningGiveActivity(db, clock.now())
     return ok(activity ? giveActivityRecord(settings, activity) : undefined)

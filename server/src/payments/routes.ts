@@ -1,8 +1,7 @@
-import { Type } from 'typebox'
-
 import { requireMember, signedInMember } from '../auth'
 import { ok } from '../envelope'
 import { NotificationRejected } from '../providers/wechatpay/wechatpay'
+import { PayBody } from './schemas'
 import { applyPaymentNotice, prepareOrderPayment } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -45,15 +44,7 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/billServer/base/pay',
-    {
-      preHandler: requireMember,
-      schema: {
-        body: Type.Object({
-          billId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-          payType: Type.Integer({ minimum: 0, maximum: 99 }),
-        }),
-      },
-    },
+    { preHandler: requireMember, schema: { body: PayBody } },
     async (request) => {
       const member = signedInMember(request)
       const payParams = await prepareOrderPayment(app.deps, { memberId: member.id, ...request.body })

@@ -1,9 +1,8 @@
-import { Type } from 'typebox'
-
 import { requireMember, signedInMember } from '../auth'
 import { fail, ok, Refusal } from '../envelope'
 import { isPictureId } from '../providers/pictures'
-import { tooLargeText, uploadTypes } from './rules'
+import { tooLargeText } from './rules'
+import { ShowPictureParams, ShowPictureQuery, UploadQuery } from './schemas'
 import { storePicture } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -12,16 +11,7 @@ import type { PictureSize } from '../providers/pictures'
 export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/kortaCommon/showImg/:id',
-    {
-      schema: {
-        params: Type.Object({ id: Type.String({ maxLength: 128 }) }),
-        querystring: Type.Object({
-          imageSize: Type.Optional(
-            Type.Union([Type.Literal('_100x100'), Type.Literal('_300x300'), Type.Literal('none'), Type.Literal('')]),
-          ),
-        }),
-      },
-    },
+    { schema: { params: ShowPictureParams, querystring: ShowPictureQuery } },
     async (request, reply) => {
       const { id } = request.params
       const size = request.query.imageSize
@@ -39,15 +29,7 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/kortaCommon/file/upLoadPic',
-    {
-      preHandler: requireMember,
-      schema: {
-        querystring: Type.Object({
-          batchId: Type.String({ maxLength: 64, default: '' }),
-          upLoadType: Type.Union(uploadTypes.map((t) => Type.Literal(t))),
-        }),
-      },
-    },
+    { preHandler: requireMember, schema: { querystring: UploadQuery } },
     async (request) => {
       const member = signedInMember(request)
       const { settings, db, clock, providers } = app.deps

@@ -1,6 +1,5 @@
-import { Type } from 'typebox'
-
 import { ok } from '../envelope'
+import { SendCodeBody } from './schemas'
 import { sendSmsCode } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -8,15 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const smsCodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/shorMessage/send',
-    {
-      schema: {
-        body: Type.Object({
-          phoneNumber: Type.String({ maxLength: 32 }),
-          /** 2 sign-in, 4 phone binding */
-          type: Type.Integer(),
-        }),
-      },
-    },
+    { schema: { body: SendCodeBody } },
     async (request) => {
       const { db, settings, clock, providers } = app.deps
       await sendSmsCode(
