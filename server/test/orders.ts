@@ -5,17 +5,17 @@ import { afterEach, beforeEach } from 'vitest'
 import { makeTestApp } from './app'
 import { orderShop } from './shop'
 
-import type { TestApp, TestAppOverrides } from './app'
+import type { TestApp } from './app'
 import type { OrderShop } from './shop'
 
 /**
  * Gives every test of the file a fresh service with the order shop, closed after the test. `onReady` receives
  * them before each test.
  */
-export function useOrderShop(onReady: (fresh: { t: TestApp; shop: OrderShop }) => void, overrides?: TestAppOverrides): void {
+export function useOrderShop(onReady: (fresh: { t: TestApp; shop: OrderShop }) => void): void {
   let t: TestApp | undefined
   beforeEach(async () => {
-    t = await makeTestApp(overrides)
+    t = await makeTestApp()
     onReady({ t, shop: await orderShop(t) })
   })
   afterEach(async () => {
