@@ -1,7 +1,7 @@
 // Benchmarks: the product list query on a large shop, and the client's call builder.
 // Run: npm run bench  (PRODUCTS=200000 npm run bench for a bigger shop)
 import { performance } from 'node:perf_hooks'
-import { makeTestApp } from '../server/src/testing'
+import { makeTestApp } from '../server/test/app'
 import { buildRequest } from '../app/src/common/request'
 import { MemoryShell } from '../app/src/platform/memory'
 

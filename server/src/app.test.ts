@@ -4,11 +4,11 @@ import path from 'node:path'
 import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { makeTestApp } from '../test/app'
 import { Refusal } from './envelope'
-import { makeTestApp } from './testing'
 
-import type { RouteModule } from './routes/index'
-import type { TestApp } from './testing'
+import type { TestApp } from '../test/app'
+import type { RouteModule } from './app'
 
 const mixed = 'application/x-www-form-urlencoded;application/json;charset=UTF-8'
 

@@ -4,19 +4,53 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
+import { addressesRoutes } from './addresses/routes'
+import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
+import { bannersRoutes } from './banners/routes'
+import { cartRoutes } from './cart/routes'
+import { catalogueRoutes } from './catalogue/routes'
+import { categoriesRoutes } from './categories/routes'
+import { couponsRoutes } from './coupons/routes'
 import { handleError, handleNotFound } from './envelope'
-import { routeModules } from './routes/index'
+import { favouritesRoutes } from './favourites/routes'
+import { globalSettingsRoutes } from './globalSettings/routes'
+import { membersRoutes } from './members/routes'
+import { ordersRoutes } from './orders/routes'
+import { paymentsRoutes } from './payments/routes'
+import { sandboxWalletRoutes } from './payments/sandboxRoutes'
+import { picturesRoutes } from './pictures/routes'
+import { smsCodesRoutes } from './smsCodes/routes'
 
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from './deps'
-import type { RouteModule } from './routes/index'
+
+export type RouteModule = FastifyPluginAsyncTypebox
+
+/** Every feature's routes; append one line per feature. */
+export const featureRoutes: RouteModule[] = [
+  globalSettingsRoutes,
+  bannersRoutes,
+  appUpdateRoutes,
+  picturesRoutes,
+  catalogueRoutes,
+  categoriesRoutes,
+  favouritesRoutes,
+  couponsRoutes,
+  cartRoutes,
+  smsCodesRoutes,
+  membersRoutes,
+  addressesRoutes,
+  ordersRoutes,
+  paymentsRoutes,
+  sandboxWalletRoutes,
+]
 
 export interface BuildOptions {
   /** Defaults to on, except under NODE_ENV=test. */
   logger?: boolean
-  /** Registered after the listed route modules (tests use it for probe routes). */
+  /** Registered after the features' routes (tests use it for probe routes). */
   extraRoutes?: RouteModule[]
 }
 
@@ -46,7 +80,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     if (request.body === undefined && bodyMethods.has(request.method)) request.body = {}
   })
 
-  for (const routes of [...routeModules, ...(options.extraRoutes ?? [])]) await app.register(routes)
+  for (const routes of [...featureRoutes, ...(options.extraRoutes ?? [])]) await app.register(routes)
 
   if (fs.existsSync(deps.settings.publicDir)) {
     await app.register(fastifyStatic, { root: deps.settings.publicDir, prefix: '/', index: 'index.html' })

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { makeTestApp } from '../test/app'
 import { optionalMember, requireMember, signedInMember, tokenFromHeader } from './auth'
-import { revokeMemberTokens } from './domain/tokens'
-import { makeTestApp } from './testing'
+import { revokeMemberTokens } from './members/repository'
 
-import type { RouteModule } from './routes/index'
-import type { TestApp } from './testing'
+import type { TestApp } from '../test/app'
+import type { RouteModule } from './app'
 
 const probe: RouteModule = async (app) => {
   app.get('/probe/me', { preHandler: requireMember }, async (request) => ({ status: 0, message: '', data: signedInMember(request) }))

@@ -1,8 +1,8 @@
-import { findTokenMember } from './domain/tokens'
 import { tokenInvalid } from './envelope'
+import { findTokenMember } from './members/repository'
 
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { TokenMember } from './domain/tokens'
+import type { TokenMember } from './members/rules'
 
 declare module 'fastify' {
   interface FastifyRequest {

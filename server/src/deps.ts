@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
 import type { SmsProvider } from './providers/sms'
-import type { WechatPay } from './providers/wechatpay'
+import type { WechatPay } from './providers/wechatpay/wechatpay'
 import type { Settings } from './settings'
 
 export interface Clock {

@@ -1,10 +1,10 @@
 import path from 'node:path'
 
 import { int, text } from './env'
-import { loadWechatPaySettings } from './providers/wechatpaySettings'
+import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
-import type { WechatPaySettings } from './providers/wechatpaySettings'
+import type { WechatPaySettings } from './providers/wechatpay/settings'
 
 export interface Settings {
   port: number

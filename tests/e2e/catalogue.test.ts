@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../server/src/db/database'
-import { issueToken } from '../../server/src/domain/tokens'
+import { issueToken } from '../../server/src/members/repository'
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, scrollForMore, scrollToEnd, still, toast, topScreen } from './support/screen'
 import { shopDatabaseFile } from './support/shop'

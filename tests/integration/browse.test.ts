@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CategoriesPage } from '../../app/src/pages/categary/categary'
 import { GoodsListPage } from '../../app/src/pages/goods/goods'
 import { SearchPage } from '../../app/src/pages/search/search'
-import { makeTestApp } from '../../server/src/testing'
+import { makeTestApp } from '../../server/test/app'
 import { injectShell } from '../support/inject'
 
-import type { TestApp } from '../../server/src/testing'
+import type { TestApp } from '../../server/test/app'
 
 let t: TestApp
 const ids: Record<string, number> = {}

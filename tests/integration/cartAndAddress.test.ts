@@ -6,14 +6,14 @@ import { RegionPicker } from '../../app/src/components/regionPicker/regionPicker
 import { CartPage } from '../../app/src/pages/cart/cart'
 import { AddressFormPage } from '../../app/src/pages/my/addaddress'
 import { AddressBookPage } from '../../app/src/pages/my/address'
-import { insertCartRow, insertFixtureProduct } from '../../server/src/domain/cartRowsFixture'
-import { makeTestApp } from '../../server/src/testing'
+import { insertCartRow, insertProductOfCombinations as insertFixtureProduct } from '../../server/test/shop'
+import { makeTestApp } from '../../server/test/app'
 import { injectShell } from '../support/inject'
 
 import type { RegionPickerResult } from '../../app/src/components/regionPicker/regionPicker'
 import type { CartPaygoodsItem } from '../../app/src/domain/cart/paygoods'
 import type { MemoryShell } from '../../app/src/platform/memory'
-import type { TestApp } from '../../server/src/testing'
+import type { TestApp } from '../../server/test/app'
 
 let t: TestApp
 let shell: MemoryShell

@@ -1,15 +1,15 @@
 // Home screen, product detail and the picker's confirmations against the real service, in-process.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { makeTestApp } from '../../server/src/testing'
-import { insertBatch } from '../../server/src/db/repositories/couponBatches'
-import { insertCategory, insertProduct } from '../../server/src/domain/catalogueTestShop'
+import { makeTestApp } from '../../server/test/app'
+import { insertBatch } from '../../server/src/coupons/repository'
+import { insertCategory, insertProduct } from '../../server/test/shop'
 import { injectShell } from '../support/inject'
 import { SkuPicker } from '../../app/src/components/skuPicker/skuPicker'
 import { DetailPage } from '../../app/src/pages/detail/detail'
 import { HomePage } from '../../app/src/pages/index/index'
 import type { ConfirmedCombination } from '../../app/src/components/skuPicker/skuPicker'
 import type { MemoryShell } from '../../app/src/platform/memory'
-import type { TestApp } from '../../server/src/testing'
+import type { TestApp } from '../../server/test/app'
 
 let shop: TestApp
 let tab: number

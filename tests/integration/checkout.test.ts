@@ -5,13 +5,14 @@ import { markAll } from '../../app/src/domain/cart/selection'
 import { CartPage } from '../../app/src/pages/cart/cart'
 import { AddressBookPage } from '../../app/src/pages/my/address'
 import { CheckoutPage } from '../../app/src/pages/pay/paynew'
-import { couponState, insertAddress, insertCoupon, orderShop, stockOf } from '../../server/src/domain/ordersFixtures'
-import { makeTestApp } from '../../server/src/testing'
+import { makeTestApp } from '../../server/test/app'
+import { couponState, stockOf } from '../../server/test/orders'
+import { insertAddress, insertCoupon, orderShop } from '../../server/test/shop'
 import { injectShell } from '../support/inject'
 
 import type { MemoryShell } from '../../app/src/platform/memory'
-import type { OrderShop } from '../../server/src/domain/ordersFixtures'
-import type { TestApp } from '../../server/src/testing'
+import type { TestApp } from '../../server/test/app'
+import type { OrderShop } from '../../server/test/shop'
 
 let t: TestApp
 let shop: OrderShop

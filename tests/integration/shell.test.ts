@@ -1,11 +1,11 @@
 // The app core's page objects against the real service, in-process.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { makeTestApp } from '../../server/src/testing'
+import { makeTestApp } from '../../server/test/app'
 import { injectShell } from '../support/inject'
 import { LaunchPage } from '../../app/src/pages/index/first'
 import { readGlobalSetting } from '../../app/src/common/global-settings'
 import { request } from '../../app/src/common/request'
-import type { TestApp } from '../../server/src/testing'
+import type { TestApp } from '../../server/test/app'
 
 let shop: TestApp
 beforeAll(async () => {

@@ -1,13 +1,13 @@
 // The sign-in screen and the account-centre card against the real service: codes, tokens, activity, restore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp } from '../../server/src/testing'
+import { makeTestApp } from '../../server/test/app'
 import { createCapturingSmsProvider } from '../../server/src/providers/sms'
 import { injectShell } from '../support/inject'
 import { SmsSignInPage } from '../../app/src/pages/login/applogin'
 import { AccountCentrePage } from '../../app/src/pages/my/my'
 import { guardOnOpen } from '../../app/src/common/session'
 import { parseLocation } from '../../app/src/router/routes'
-import type { TestApp } from '../../server/src/testing'
+import type { TestApp } from '../../server/test/app'
 import type { MemoryShell } from '../../app/src/platform/memory'
 
 const PHONE = '13800138000'

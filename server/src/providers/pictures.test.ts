@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { samplePicture } from '../testing'
+import { samplePicture } from '../../test/app'
 import { createDiskPictureStore, PictureRejected } from './pictures'
 
 import type { PictureStore } from './pictures'

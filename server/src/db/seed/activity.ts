@@ -1,6 +1,6 @@
 import { drawPicture } from './pictures'
 
-import type { SeedStep } from './index'
+import type { SeedStep } from './step'
 
 /** One give activity that runs from the seed on, so new members of the demo shop meet its popup. */
 export const giveActivitySeed: SeedStep = {

@@ -1,4 +1,4 @@
-import { pictureAddress } from '../../domain/pictureAddress'
+import { pictureAddress } from '../../pictures/rules'
 import * as data from './catalogData'
 import { drawPicture } from './pictures'
 import { between, pick } from './random'
@@ -6,8 +6,8 @@ import { between, pick } from './random'
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
 import type { CategoryData, ProductData, SpecData } from './catalogData'
-import type { SeedContext, SeedStep } from './index'
 import type { Shape } from './pictures'
+import type { SeedContext, SeedStep } from './step'
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { makeTestApp } from '../../testing'
+import { makeTestApp } from '../../../test/app'
 import { catalogueExtraSeed } from './catalogue-extra'
 import { seededRandom, seedOf } from './random'
 
-import type { TestApp } from '../../testing'
+import type { TestApp } from '../../../test/app'
 
 let t: TestApp
 beforeAll(async () => {

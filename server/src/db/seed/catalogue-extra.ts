@@ -1,6 +1,6 @@
 import { drawPicture } from './pictures'
 
-import type { SeedStep } from './index'
+import type { SeedStep } from './step'
 
 /**
  * A top-level category whose goods are not on sale yet: its one sub-category row stands for all goods, so the

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { insertProduct } from '../../domain/catalogueTestShop'
-import { makeTestApp } from '../../testing'
+import { makeTestApp } from '../../../test/app'
+import { insertProduct } from '../../../test/shop'
 import { couponSeed } from './coupons'
 
-import type { TestApp } from '../../testing'
-import type { SeedContext } from './index'
+import type { TestApp } from '../../../test/app'
+import type { SeedContext } from './step'
 
 let t: TestApp
 beforeEach(async () => {

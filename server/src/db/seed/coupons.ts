@@ -1,6 +1,6 @@
 import { addDays } from '../../time'
 
-import type { SeedStep } from './index'
+import type { SeedStep } from './step'
 
 interface BatchData {
   batchCode: string

@@ -3,16 +3,16 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { testClock } from '../../../test/app'
 import { createDiskPictureStore } from '../../providers/pictures'
 import { loadSettings } from '../../settings'
-import { testClock } from '../../testing'
 import { openDatabase } from '../database'
 import { migrateToLatest } from '../migrate'
 import { seedDemoShop } from './index'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { SeedDeps } from './index'
+import type { SeedDeps } from './step'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-seed-'))
 const settings = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'https://shop.test' })

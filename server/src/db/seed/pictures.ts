@@ -1,10 +1,10 @@
 import sharp from 'sharp'
 
-import { storePicture } from '../../domain/pictures'
+import { storePicture } from '../../pictures/service'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { SeedContext } from './index'
+import type { SeedContext } from './step'
 
 export type Shape = 'circle' | 'bottle' | 'jar' | 'box' | 'bag' | 'shirt' | 'shoe' | 'tube' | 'heart' | 'star' | 'none'
 

@@ -1,8 +1,8 @@
-import { pictureAddress } from '../../domain/pictureAddress'
+import { pictureAddress } from '../../pictures/rules'
 import { drawPicture } from './pictures'
 import * as texts from './settingsTexts'
 
-import type { SeedStep } from './index'
+import type { SeedStep } from './step'
 
 export const settingsSeed: SeedStep = {
   name: 'global settings',

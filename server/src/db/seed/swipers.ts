@@ -1,8 +1,8 @@
-import { OutLinkType, SwiperType } from '../../domain/swipers'
-import { pictureAddress } from '../../domain/pictureAddress'
+import { OutLinkType, SwiperType } from '../../banners/rules'
+import { pictureAddress } from '../../pictures/rules'
 import { drawPicture } from './pictures'
 
-import type { SeedStep } from './index'
+import type { SeedStep } from './step'
 
 export const swiperSeed: SeedStep = {
   name: 'swipers',

@@ -1,0 +1,16 @@
+import { Type } from 'typebox'
+
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+const Quantity = Type.Integer({ minimum: 1, maximum: 9999 })
+
+export const ReceiveBody = Type.Object({
+  batchCode: Type.String({ minLength: 1, maxLength: 64 }),
+  userId: Type.String({ minLength: 1, maxLength: 64 }),
+})
+
+export const AvailableBody = Type.Array(Type.Object({ productQuantity: Quantity, specInfoId: Id }), { maxItems: 100 })
+
+export const DiscountPriceBody = Type.Object({
+  specs: Type.Array(Type.Object({ productQuantity: Quantity, specInfoId: Id }), { minItems: 1, maxItems: 100 }),
+  useCouponIds: Type.Optional(Type.Array(Id, { maxItems: 10 })),
+})

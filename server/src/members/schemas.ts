@@ -1,0 +1,12 @@
+import { Type } from 'typebox'
+
+export const LoginByPhoneBody = Type.Object({
+  phoneNumber: Type.String({ maxLength: 32 }),
+  verificationCode: Type.String({ maxLength: 16 }),
+})
+
+/** 0 only: the member dismisses the activity popup and cannot switch it back on. */
+export const MemberPopupBody = Type.Object({ memberPopUp: Type.Integer({ minimum: 0, maximum: 0 }) })
+
+export const NoQuery = Type.Object({})
+export const NoBody = Type.Object({})

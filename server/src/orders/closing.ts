@@ -1,0 +1,80 @@
+// Unpaid orders close: by time-out (status 3) or cancellation (status 4). Closing gives the stock and the coupon
+// back in the same transaction as the status change, so it happens exactly once.
+import { releaseCoupon } from '../coupons/repository'
+import { findOrder, findOrderCouponId, giveStockBack, listDueOrders, listMemberDueOrders, moveOrder } from './repository'
+import { isDue, OrderStatus } from './rules'
+import { markOrderPaid } from './service'
+
+import type { AppDeps } from '../deps'
+import type { Order } from './tables'
+
+export const SWEEP_EVERY_MS = 60_000
+const SWEEP_BATCH = 200
+
+/** Closes an unpaid order; false when it was no longer unpaid. */
+export async function closeUnpaidOrder(
+  deps: Pick<AppDeps, 'db' | 'clock'>,
+  orderId: number,
+  to: typeof OrderStatus.timedOut | typeof OrderStatus.cancelled,
+): Promise<boolean> {
+  const now = deps.clock.now()
+  return deps.db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, OrderStatus.unpaid, to, now, { closed_at: now.toISOString() }))) return false
+    await giveStockBack(trx, orderId)
+    const order = await findOrderCouponId(trx, orderId)
+    if (order.member_coupon_id !== null) await releaseCoupon(trx, order.member_coupon_id, orderId)
+    return true
+  })
+}
+
+/**
+ * Closes an unpaid order whose time is up. A payment that was under way is closed at the provider first; if the
+ * provider says it was paid, the order is marked paid instead. Gives back the order as it now stands.
+ */
+export async function expireIfDue(deps: AppDeps, order: Order): Promise<Order> {
+  const now = deps.clock.now()
+  if (!isDue(order, now)) return order
+  if (order.prepay_id) {
+    let closed
+    try {
+      closed = await deps.providers.wechatpay.close(order.bill_number)
+    } catch {
+      return order // the provider did not answer; the next sweep tries again
+    }
+    if (closed.state === 'paid') await markOrderPaid(deps, order.id, closed.transaction.transaction_id)
+    else await closeUnpaidOrder(deps, order.id, OrderStatus.timedOut)
+  } else {
+    await closeUnpaidOrder(deps, order.id, OrderStatus.timedOut)
+  }
+  return findOrder(deps.db, order.id)
+}
+
+/** Closes every unpaid order whose time is up; the number closed or found paid. */
+export async function sweepExpiredOrders(deps: AppDeps): Promise<number> {
+  const due = await listDueOrders(deps.db, deps.clock.now().toISOString(), SWEEP_BATCH)
+  let changed = 0
+  for (const order of due) if ((await expireIfDue(deps, order)).status !== OrderStatus.unpaid) changed++
+  return changed
+}
+
+/** For the order screens: the member's unpaid orders whose time is up are closed before they are read. */
+export async function expireMemberOrders(deps: AppDeps, memberId: number): Promise<void> {
+  const due = await listMemberDueOrders(deps.db, memberId, deps.clock.now().toISOString())
+  for (const order of due) await expireIfDue(deps, order)
+}
+
+/** Runs the sweep on a timer; one run at a time. Returns the stop function. */
+export function startOrderSweep(deps: AppDeps, onError: (err: unknown) => void, everyMs = SWEEP_EVERY_MS): () => void {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    sweepExpiredOrders(deps)
+      .catch(onError)
+      .finally(() => {
+        running = false
+      })
+  }, everyMs)
+  timer.unref?.()
+  return () => clearInterval(timer)
+}

@@ -1,0 +1,151 @@
+// Placing an order and marking it paid, each in one transaction.
+import { findMemberAddress } from '../addresses/repository'
+import { deleteMemberCartItems, listMemberCartItems } from '../cart/repository'
+import { useMemberCoupon } from '../coupons/repository'
+import { couponForOrder } from '../coupons/service'
+import { Refusal } from '../envelope'
+import { findMemberIdByUserId } from '../members/repository'
+import { addMinutes } from '../time'
+import { assertOneSource, couponShares, orderTotals, priceLinesFrom } from './pricing'
+import { addOrderSales, insertOrder, insertOrderItems, listPricingRows, moveOrder, takeStock } from './repository'
+import { newOrderNumbers, OrderRefusals, OrderStatus, PayType } from './rules'
+
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
+import type { AppDeps } from '../deps'
+import type { LineRequest, PricedLine } from './pricing'
+
+/** Prices the lines from the database, in the order given. Unknown or off-shelf goods are refused. */
+export async function priceLines(db: Kysely<DB>, lines: readonly LineRequest[]): Promise<PricedLine[]> {
+  const ids = [...new Set(lines.map((l) => l.specInfoId))]
+  if (ids.length === 0) return []
+  return priceLinesFrom(await listPricingRows(db, ids), lines)
+}
+
+/** Marks an unpaid order paid; false when it was not unpaid any more (a repeated notification). */
+export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock'>, orderId: number, transactionId: string): Promise<boolean> {
+  const now = deps.clock.now()
+  return deps.db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, orderId, OrderStatus.unpaid, OrderStatus.paid, now, {
+      pay_time: now.toISOString(),
+      pay_type: PayType.wechat,
+      transaction_id: transactionId,
+    })
+    if (!moved) return false
+    await addOrderSales(trx, orderId)
+    return true
+  })
+}
+
+export interface PlaceOrderInput {
+  memberId: number
+  addressId: number
+  /** A one-product order; ignored when cart rows are named. */
+  line?: LineRequest
+  cartIds?: number[]
+  /** The coupon named by checkout (its own id or its batch's), 0 or absent for none. */
+  couponRef?: number
+  sharerUserId?: string
+}
+
+async function cartLines(trx: Kysely<DB>, memberId: number, cartIds: readonly number[]): Promise<LineRequest[]> {
+  const ids = [...new Set(cartIds)]
+  const rows = await listMemberCartItems(trx, memberId, ids)
+  if (rows.length !== ids.length) throw new Refusal(OrderRefusals.unknownCartItems)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => {
+    const row = byId.get(id)!
+    return { specInfoId: row.spec_info_id, quantity: row.num, productId: row.product_id }
+  })
+}
+
+async function knownSharer(trx: Kysely<DB>, userId: string | undefined, memberId: number): Promise<string> {
+  if (!userId) return ''
+  const sharer = await findMemberIdByUserId(trx, userId)
+  return sharer && sharer.id !== memberId ? userId : ''
+}
+
+/**
+ * Places an order in one transaction: prices from the database, stock taken by conditional updates, the coupon
+ * checked and consumed, the cart rows removed, the address copied into the order. Any refusal changes nothing.
+ */
+export async function placeOrder(deps: Pick<AppDeps, 'db' | 'settings' | 'clock'>, input: PlaceOrderInput): Promise<number> {
+  const now = deps.clock.now()
+  const at = now.toISOString()
+  return deps.db.transaction().execute(async (trx) => {
+    const address = await findMemberAddress(trx, input.memberId, input.addressId)
+    if (!address) throw new Refusal(OrderRefusals.unknownAddress)
+
+    const fromCart = input.cartIds !== undefined
+    const requests = fromCart ? await cartLines(trx, input.memberId, input.cartIds!) : input.line ? [input.line] : []
+    if (requests.length === 0) throw new Refusal(OrderRefusals.emptyOrder)
+    const lines = await priceLines(trx, requests)
+    assertOneSource(lines)
+
+    const coupon = input.couponRef ? await couponForOrder(trx, input.memberId, input.couponRef, lines, now) : undefined
+    const totals = orderTotals(lines, coupon?.discountFen ?? 0)
+    const shares = coupon ? couponShares(lines, coupon.batch, coupon.discountFen) : lines.map(() => 0)
+
+    const wanted = new Map<number, number>()
+    for (const line of lines) wanted.set(line.specInfoId, (wanted.get(line.specInfoId) ?? 0) + line.quantity)
+    for (const [specInfoId, quantity] of wanted) {
+      if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
+    }
+
+    const numbers = newOrderNumbers(now, deps.settings.shopTimeZone)
+    const orderId = await insertOrder(trx, {
+      bill_company_id: numbers.billCompanyId,
+      bill_query_number: numbers.billQueryNumber,
+      bill_number: numbers.billNumber,
+      bill_type: lines[0].type,
+      member_id: input.memberId,
+      status: OrderStatus.unpaid,
+      original_fen: totals.originalFen,
+      member_discount_fen: totals.memberDiscountFen,
+      coupon_discount_fen: totals.couponFen,
+      total_fen: totals.totalFen,
+      member_coupon_id: coupon?.coupon.id ?? null,
+      sharer_user_id: await knownSharer(trx, input.sharerUserId, input.memberId),
+      address_id: address.id,
+      harvest_name: address.harvest_name,
+      harvest_phone: address.harvest_phone,
+      province_code: address.province_code,
+      city_code: address.city_code,
+      area_code: address.area_code,
+      province_name: address.province_name,
+      city_name: address.city_name,
+      area_name: address.area_name,
+      detail_address: address.detail_address,
+      end_time: addMinutes(now, deps.settings.orderPayMinutes).toISOString(),
+      created_at: at,
+      updated_at: at,
+    })
+
+    if (coupon && !(await useMemberCoupon(trx, input.memberId, coupon.coupon.id, orderId, at))) {
+      throw new Refusal(OrderRefusals.couponTaken)
+    }
+
+    await insertOrderItems(
+      trx,
+      lines.map((line, sort) => ({
+        order_id: orderId,
+        product_id: line.productId,
+        spec_info_id: line.specInfoId,
+        prod_name: line.name,
+        type: line.type,
+        cover: line.cover,
+        first_specs_name: line.firstItem,
+        second_specs_name: line.secondItem,
+        amount: line.quantity,
+        origin_price_fen: line.unitOriginFen,
+        sale_price_fen: line.unitSaleFen,
+        cost_fen: line.saleFen - shares[sort],
+        coupon_share_fen: shares[sort],
+        sort,
+      })),
+    )
+
+    if (fromCart) await deleteMemberCartItems(trx, input.memberId, [...new Set(input.cartIds!)])
+    return orderId
+  })
+}

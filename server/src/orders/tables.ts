@@ -1,0 +1,84 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Defaulted, Time } from '../db/columns'
+
+export interface OrdersTable {
+  /** `billId` */
+  id: Generated<number>
+  bill_company_id: number
+  /** Shown as the order number. */
+  bill_query_number: string
+  /** Order number of after-sales and chat; the merchant's trade number at WeChat Pay. */
+  bill_number: string
+  /** Where the goods come from: 1 own goods, 2 Morvi store. */
+  bill_type: number
+  member_id: number
+  /** Order status code: 1 unpaid, 3 timed out, 4 cancelled, 22 paid and awaiting shipment, … */
+  status: Defaulted<number>
+  /** Goods at list price; original = member discount + coupon discount + total. */
+  original_fen: number
+  member_discount_fen: Defaulted<number>
+  coupon_discount_fen: Defaulted<number>
+  total_fen: number
+  member_coupon_id: Defaulted<number | null>
+  sharer_user_id: Defaulted<string>
+  /** The delivery address as it was when the order was placed. */
+  address_id: Defaulted<number | null>
+  harvest_name: string
+  harvest_phone: string
+  province_code: string
+  city_code: string
+  area_code: string
+  province_name: string
+  city_name: string
+  area_name: string
+  detail_address: string
+  pay_type: Defaulted<number | null>
+  prepay_id: Defaulted<string | null>
+  transaction_id: Defaulted<string | null>
+  pay_time: Defaulted<Time | null>
+  /** An unpaid order closes by itself at this time. */
+  end_time: Time
+  closed_at: Defaulted<Time | null>
+  express_company: Defaulted<string>
+  express_number: Defaulted<string>
+  created_at: Time
+  updated_at: Time
+}
+
+export interface OrderItemsTable {
+  /** `billItemId` */
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  spec_info_id: number
+  prod_name: string
+  /** Product kind rule for `cover`. */
+  type: number
+  cover: Defaulted<string>
+  first_specs_name: Defaulted<string>
+  second_specs_name: Defaulted<string>
+  amount: number
+  /** Unit prices when ordered. */
+  origin_price_fen: number
+  sale_price_fen: number
+  /** The whole line after its share of the coupon. */
+  cost_fen: number
+  coupon_share_fen: Defaulted<number>
+  /** 1 not evaluated yet */
+  evaluate_status: Defaulted<number>
+  /** 1 no after-sales case */
+  return_status: Defaulted<number>
+  re_type: Defaulted<string>
+  express_number: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface OrdersTables {
+  orders: OrdersTable
+  order_items: OrderItemsTable
+}
+
+export type Order = Selectable<OrdersTable>
+export type OrderItem = Selectable<OrderItemsTable>
+export type NewOrder = Insertable<OrdersTable>
+export type NewOrderItem = Insertable<OrderItemsTable>

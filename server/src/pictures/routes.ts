@@ -1,0 +1,56 @@
+import { requireMember, signedInMember } from '../auth'
+import { fail, ok, Refusal } from '../envelope'
+import { isPictureId } from '../providers/pictures'
+import { tooLargeText } from './rules'
+import { ShowPictureParams, ShowPictureQuery, UploadQuery } from './schemas'
+import { storePicture } from './service'
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { PictureSize } from '../providers/pictures'
+
+export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/kortaCommon/showImg/:id',
+    { schema: { params: ShowPictureParams, querystring: ShowPictureQuery } },
+    async (request, reply) => {
+      const { id } = request.params
+      const size = request.query.imageSize
+      const picture = isPictureId(id)
+        ? await app.deps.providers.pictures.read(id, size === '_100x100' || size === '_300x300' ? (size as PictureSize) : undefined)
+        : undefined
+      if (!picture) return reply.code(404).send(fail('图片不存在'))
+      return reply
+        .header('content-type', picture.mime)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(picture.body)
+    },
+  )
+
+  app.post(
+    '/kortaCommon/file/upLoadPic',
+    { preHandler: requireMember, schema: { querystring: UploadQuery } },
+    async (request) => {
+      const member = signedInMember(request)
+      const { settings, db, clock, providers } = app.deps
+      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
+      const file = await request.file()
+      if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
+      let buffer: Buffer
+      try {
+        buffer = await file.toBuffer()
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new Refusal(tooLargeText(settings.uploadMaxBytes), 413)
+        }
+        throw error
+      }
+      const stored = await storePicture(db, providers.pictures, buffer, clock.now(), {
+        uploadedBy: member.id,
+        uploadType: request.query.upLoadType,
+        batchId: request.query.batchId,
+      }, settings.uploadMaxBytes)
+      return ok({ filePath: stored.id })
+    },
+  )
+}

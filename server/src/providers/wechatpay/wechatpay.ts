@@ -1,0 +1,168 @@
+// The WeChat Pay port. The merchant's side (signing the wallet request, checking and opening notifications)
+// is the same whatever provider answers; the provider's side (prepay, close) is the `platform`.
+import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
+
+import type { PayParams } from '../../../../contract/payment'
+import type { WechatPayKeys } from './keys'
+import type { WechatPaySettings } from './settings'
+
+export const NOTIFICATION_WINDOW_SECONDS = 300
+export const WALLET_PACKAGE = 'Sign=WXPay'
+
+export interface PrepayRequest {
+  /** The merchant's number of the order (`billNumber`). */
+  outTradeNo: string
+  description: string
+  amountFen: number
+  /** After this the provider takes no payment. */
+  timeExpire: Date
+  notifyUrl: string
+}
+
+/** The decrypted resource of a payment notification (the fields this service reads). */
+export interface Transaction {
+  appid: string
+  mchid: string
+  out_trade_no: string
+  transaction_id: string
+  trade_state: string
+  success_time?: string
+  amount: { total: number; payer_total?: number; currency?: string }
+}
+
+export interface PaymentNotice {
+  eventType: string
+  transaction: Transaction
+}
+
+export type CloseResult = { state: 'closed' } | { state: 'paid'; transaction: Transaction }
+
+/** The provider's calls. */
+export interface WechatPayPlatform {
+  /** The prepay id, valid until `timeExpire`. */
+  prepay(request: PrepayRequest): Promise<string>
+  /** Closes every open payment of the order, unless it was paid. */
+  close(outTradeNo: string): Promise<CloseResult>
+}
+
+// The local provider's own calls, for the sandbox wallet.
+/** The wallet order information the app hands to the wallet. */
+export interface WalletOrderInfo {
+  package: string
+  appid: string
+  noncestr: string
+  prepayid: string
+  timestamp: string
+  partnerid: string
+  sign: string
+}
+
+export type SandboxPaymentState = 'open' | 'paid' | 'closed'
+
+export interface PaymentSummary {
+  merchantName: string
+  description: string
+  amountFen: number
+  state: SandboxPaymentState
+  expired: boolean
+}
+
+export type SandboxPayResult = { ok: true; transactionId: string } | { ok: false; reason: string }
+
+export interface SignedNotification {
+  headers: Record<string, string>
+  body: string
+}
+
+export interface WechatPaySandbox extends WechatPayPlatform {
+  summary(prepayId: string): PaymentSummary | undefined
+  /** What the wallet does on "确认支付". */
+  pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
+  /** The notification the provider sends for a paid transaction. */
+  notification(transaction: Transaction): SignedNotification
+}
+
+export interface WechatPay {
+  settings: WechatPaySettings
+  prepay(request: PrepayRequest): Promise<string>
+  close(outTradeNo: string): Promise<CloseResult>
+  /** The signed wallet request of a prepared payment. */
+  walletRequest(prepayId: string, now: Date): PayParams
+  /** An authentic notification, opened; otherwise a `NotificationRejected`. */
+  readNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date): PaymentNotice
+  /** The local provider, when this service runs with it. */
+  sandbox?: WechatPaySandbox
+}
+
+export class NotificationRejected extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'NotificationRejected'
+  }
+}
+
+function header(headers: Record<string, string | string[] | undefined>, name: string): string {
+  const value = headers[name.toLowerCase()]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export function createWechatPay(options: {
+  settings: WechatPaySettings
+  keys: () => WechatPayKeys
+  platform: WechatPayPlatform
+  sandbox?: WechatPaySandbox
+}): WechatPay {
+  const { settings, keys, platform } = options
+  return {
+    settings,
+    sandbox: options.sandbox,
+    prepay: (request) => platform.prepay(request),
+    close: (outTradeNo) => platform.close(outTradeNo),
+
+    walletRequest(prepayId, now) {
+      const timeStamp = epochSeconds(now)
+      const nonceStr = randomText(32)
+      const sign = signParts(walletRequestParts(settings.appId, timeStamp, nonceStr, prepayId), keys().merchantPrivateKey)
+      return { appId: settings.appId, partnerId: settings.merchantId, prepayId, pkg: WALLET_PACKAGE, nonceStr, timeStamp, sign }
+    },
+
+    readNotification(headers, rawBody, now) {
+      const serial = header(headers, 'Wechatpay-Serial')
+      const timestamp = header(headers, 'Wechatpay-Timestamp')
+      const nonce = header(headers, 'Wechatpay-Nonce')
+      const signature = header(headers, 'Wechatpay-Signature')
+      if (!serial || !timestamp || !nonce || !signature) throw new NotificationRejected('missing signature headers')
+      const key = keys()
+      if (serial !== key.platformSerial) throw new NotificationRejected('unknown platform serial')
+      if (!/^\d{1,12}$/.test(timestamp)) throw new NotificationRejected('bad timestamp')
+      if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_SECONDS) throw new NotificationRejected('timestamp outside the window')
+      if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, key.platformPublicKey)) {
+        throw new NotificationRejected('bad signature')
+      }
+
+      let body: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; nonce?: unknown; associated_data?: unknown } }
+      try {
+        body = JSON.parse(rawBody)
+      } catch {
+        throw new NotificationRejected('body is not JSON')
+      }
+      const resource = body?.resource
+      if (!resource || resource.algorithm !== RESOURCE_ALGORITHM || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') {
+        throw new NotificationRejected('unexpected resource')
+      }
+      const associatedData = typeof resource.associated_data === 'string' ? resource.associated_data : ''
+      const plaintext = decryptResource(resource.ciphertext, key.apiV3Key, resource.nonce, associatedData)
+      if (plaintext === undefined) throw new NotificationRejected('resource does not decrypt')
+      let transaction: Transaction
+      try {
+        transaction = JSON.parse(plaintext)
+      } catch {
+        throw new NotificationRejected('resource is not JSON')
+      }
+      if (!transaction || typeof transaction.out_trade_no !== 'string' || typeof transaction.amount?.total !== 'number') {
+        throw new NotificationRejected('incomplete transaction')
+      }
+      return { eventType: String(body.event_type ?? ''), transaction }
+    },
+  }
+}

@@ -1,0 +1,121 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/database'
+import { migrateToLatest } from '../src/db/migrate'
+import { issueToken } from '../src/members/repository'
+import { createDiskPictureStore } from '../src/providers/pictures'
+import { createCapturingSmsProvider } from '../src/providers/sms'
+import { loadSettings } from '../src/settings'
+import { createTestWechatPay } from './wechatpay'
+
+import type { App } from '../src/app'
+import type { RouteModule } from '../src/app'
+import type { AppDeps, Clock, Providers } from '../src/deps'
+import type { NewMember } from '../src/members/tables'
+import type { Settings } from '../src/settings'
+
+export interface TestClock extends Clock {
+  set(date: Date | string): void
+  advance(ms: number): void
+}
+
+export function testClock(start: Date | string = '2025-06-02T02:00:00.000Z'): TestClock {
+  let current = new Date(start)
+  return {
+    now: () => new Date(current),
+    set: (date) => {
+      current = new Date(date)
+    },
+    advance: (ms) => {
+      current = new Date(current.getTime() + ms)
+    },
+  }
+}
+
+export interface TestAppOverrides {
+  settings?: Partial<Settings>
+  clock?: TestClock
+  providers?: Partial<Providers>
+  /** Extra route modules, e.g. a probe route for a test. */
+  routes?: RouteModule[]
+}
+
+export interface TestApp {
+  app: App
+  db: AppDeps['db']
+  deps: AppDeps
+  clock: TestClock
+  /** Creates a member (fields optional) and returns a live token for it. */
+  signIn(member?: Partial<NewMember>): Promise<string>
+  /** Like signIn, also giving the member's id. */
+  createMember(member?: Partial<NewMember>): Promise<{ id: number; userId: string; token: string }>
+  close(): Promise<void>
+}
+
+let memberCounter = 0
+
+/** A service on a fresh in-memory database and a temporary data folder. */
+export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-test-'))
+  const base = loadSettings({ DATA_DIR: dataDir, PUBLIC_DIR: path.join(dataDir, 'no-client'), NODE_ENV: 'test' })
+  const settings: Settings = { ...base, ...overrides.settings }
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  const clock = overrides.clock ?? testClock()
+  const pictures = createDiskPictureStore({
+    dir: settings.picturesDir,
+    maxBytes: settings.uploadMaxBytes,
+    maxPixels: settings.uploadMaxPixels,
+  })
+  let notifyTarget: App | undefined
+  const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, ...overrides.providers } }
+  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
+  await app.ready()
+
+  const createMember = async (member: Partial<NewMember> = {}) => {
+    memberCounter += 1
+    const userId = member.user_id ?? `test-user-${process.pid}-${memberCounter}`
+    const row = await db
+      .insertInto('members')
+      .values({ created_at: clock.now().toISOString(), ...member, user_id: userId })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = await issueToken(db, row.id, clock.now(), settings.tokenTtlDays)
+    return { id: row.id, userId, token }
+  }
+
+  return {
+    app,
+    db,
+    deps,
+    clock,
+    createMember,
+    signIn: async (member) => (await createMember(member)).token,
+    close: async () => {
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A multipart/form-data body with one file, for `app.inject`. */
+export function multipartFile(
+  content: Buffer | string,
+  { field = 'file', filename = 'picture.png', mime = 'image/png' }: { field?: string; filename?: string; mime?: string } = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----zavlo${Math.random().toString(16).slice(2)}`
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), Buffer.isBuffer(content) ? content : Buffer.from(content), Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A small real picture (solid colour), for upload tests. */
+export async function samplePicture(format: 'png' | 'jpeg' | 'webp' | 'gif' = 'png', width = 64, height = 48): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#ED9025' } }).toFormat(format).toBuffer()
+}
