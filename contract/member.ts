@@ -25,7 +25,7 @@ export type MemberProfile = Type.Static<typeof MemberProfile>
 
 /** What a sign-in answers. */
 export const SignInResult = Type.Object({
-  accessToken: Type.Object({ access_token: Type.String() }),
+  accessToken: Type.Object({ access_token: Type.String(), token_type: Type.String(), expires_in: Type.Integer() }),
   morviUser: MemberProfile,
 })
 export type SignInResult = Type.Static<typeof SignInResult>

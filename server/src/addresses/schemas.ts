@@ -1,5 +1,8 @@
 import { Type } from 'typebox'
 
+import { AddressRecord } from '../../../contract/address'
+import { Answer } from '../../../contract/envelope'
+
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 // Hard caps only; the readable checks and limits are in checkAddressInput.
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength, default: '' }))
@@ -25,3 +28,8 @@ export const AddressSaveBody = Type.Object({
   detailAddress: Text(1000),
   isWx: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 })
+
+export const AddressListAnswer = Answer(Type.Array(AddressRecord))
+export const AddressAnswer = Answer(AddressRecord)
+/** null when the member has no default address */
+export const DefaultAddressAnswer = Answer(Type.Union([AddressRecord, Type.Null()]))

@@ -1,7 +1,7 @@
 import { requireMember, signedInMember } from '../auth'
 import { ok, Refusal } from '../envelope'
 import { CART_LIST_LIMIT, CartRowRefusals } from './rules'
-import { AddToCartBody, CartDeleteParams, CartListQuery, CartNumBody, CartNumParams } from './schemas'
+import { AddToCartBody, CartDeleteParams, CartListAnswer, CartListQuery, CartNumBody, CartNumParams } from './schemas'
 import { addToCart, changeCartNum, deleteCartRows, listCart } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -9,7 +9,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/billServer/cart/list',
-    { preHandler: requireMember, schema: { querystring: CartListQuery } },
+    { preHandler: requireMember, schema: { querystring: CartListQuery, response: { 200: CartListAnswer } } },
     async (request) => ok(await listCart(app.deps.db, signedInMember(request).id)),
   )
 

@@ -1,12 +1,12 @@
 import { ok, Refusal } from '../envelope'
 import { findOnShelfProduct, listProducts, productDetailRows } from './repository'
 import { PRODUCT_NOT_FOUND, toProductDetail, toProductSummary } from './rules'
-import { idOrUndefined, ProductIdParams, ProductKindQuery, ProductListQuery } from './schemas'
+import { idOrUndefined, ProductIdParams, ProductKindQuery, ProductListAnswer, ProductListQuery } from './schemas'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/prodServer/prod/getAppList', { schema: { querystring: ProductListQuery } }, async (request) => {
+  app.get('/prodServer/prod/getAppList', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } }, async (request) => {
     const q = request.query
     const rows = await listProducts(app.deps.db, {
       pages: q.pages,

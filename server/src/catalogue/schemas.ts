@@ -1,5 +1,7 @@
 import { Type } from 'typebox'
 
+import { Answer } from '../../../contract/envelope'
+import { ProductSummary } from '../../../contract/product'
 import { SortDirections, SortKeys } from './rules'
 
 // Query fields the client may send empty ("prodClassId=") mean "no filter".
@@ -31,3 +33,5 @@ export const ProductIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maxi
 
 /** The product kind the client opened a product with; the id alone decides. */
 export const ProductKindQuery = Type.Object({ type: OptionalId })
+
+export const ProductListAnswer = Answer(Type.Array(ProductSummary))

@@ -5,13 +5,13 @@ import { fenToYuan } from '../../../contract/money'
 import { orderTotals, PricingRefusals } from '../orders/pricing'
 import { priceLines } from '../orders/service'
 import { CouponRefusals, toCouponRecord } from './rules'
-import { AvailableBody, DiscountPriceBody, ReceiveBody } from './schemas'
+import { AvailableBody, AvailableCouponsAnswer, CouponAnswer, DiscountPriceBody, ReceiveBody } from './schemas'
 import { availableCoupons, receiveCoupon, usableCoupon } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 export const couponsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/sms/coupon/receive', { preHandler: requireMember, schema: { body: ReceiveBody } }, async (request) => {
+  app.post('/sms/coupon/receive', { preHandler: requireMember, schema: { body: ReceiveBody, response: { 200: CouponAnswer } } }, async (request) => {
     const member = signedInMember(request)
     if (request.body.userId !== member.userId) throw new Refusal(CouponRefusals.otherMember)
     const { db, clock, settings } = app.deps
@@ -20,7 +20,7 @@ export const couponsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(toCouponRecord(coupon, batch, product?.short_name ?? '', settings.shopTimeZone))
   })
 
-  app.post('/sms/coupon/available', { preHandler: requireMember, schema: { body: AvailableBody } }, async (request) => {
+  app.post('/sms/coupon/available', { preHandler: requireMember, schema: { body: AvailableBody, response: { 200: AvailableCouponsAnswer } } }, async (request) => {
     const member = signedInMember(request)
     const { db, clock, settings } = app.deps
     const lines = await priceLines(db, request.body.map((item) => ({ specInfoId: item.specInfoId, quantity: item.productQuantity })))

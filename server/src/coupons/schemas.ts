@@ -1,5 +1,8 @@
 import { Type } from 'typebox'
 
+import { CouponRecord } from '../../../contract/coupon'
+import { Answer } from '../../../contract/envelope'
+
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 const Quantity = Type.Integer({ minimum: 1, maximum: 9999 })
 
@@ -14,3 +17,6 @@ export const DiscountPriceBody = Type.Object({
   specs: Type.Array(Type.Object({ productQuantity: Quantity, specInfoId: Id }), { minItems: 1, maxItems: 100 }),
   useCouponIds: Type.Optional(Type.Array(Id, { maxItems: 10 })),
 })
+
+export const CouponAnswer = Answer(CouponRecord)
+export const AvailableCouponsAnswer = Answer(Type.Object({ rows: Type.Array(CouponRecord), total: Type.Integer() }))

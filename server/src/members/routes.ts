@@ -5,7 +5,7 @@ import { isPhoneNumber } from '../../../contract/phone'
 import { consumeSmsCode } from '../smsCodes/service'
 import { findMember, findTokenOwner, runningGiveActivity, updateMember } from './repository'
 import { DelState, giveActivityRecord, profileRecord } from './rules'
-import { LoginByPhoneBody, MemberPopupBody, NoBody, NoQuery } from './schemas'
+import { LoginByPhoneBody, MemberPopupBody, MemberProfileAnswer, NoBody, NoQuery, SignInAnswer } from './schemas'
 import { cancelMember, signInByPhone } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -14,7 +14,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/morvi/loginByPhone',
-    { schema: { body: LoginByPhoneBody } },
+    { schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
     async (request) => {
       const { db, settings, clock } = app.deps
       const phoneNumber = request.body.phoneNumber.trim()
@@ -35,7 +35,7 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/auth/morviUser', { preHandler: requireMember, schema: { querystring: NoQuery } }, async (request) => {
+  app.get('/auth/morviUser', { preHandler: requireMember, schema: { querystring: NoQuery, response: { 200: MemberProfileAnswer } } }, async (request) => {
     const member = await findMember(app.deps.db, signedInMember(request).id)
     if (!member) throw tokenInvalid()
     return ok(profileRecord(member))

@@ -1,5 +1,8 @@
 import { Type } from 'typebox'
 
+import { Answer } from '../../../contract/envelope'
+import { MemberProfile, SignInResult } from '../../../contract/member'
+
 export const LoginByPhoneBody = Type.Object({
   phoneNumber: Type.String({ maxLength: 32 }),
   verificationCode: Type.String({ maxLength: 16 }),
@@ -10,3 +13,6 @@ export const MemberPopupBody = Type.Object({ memberPopUp: Type.Integer({ minimum
 
 export const NoQuery = Type.Object({})
 export const NoBody = Type.Object({})
+
+export const SignInAnswer = Answer(SignInResult)
+export const MemberProfileAnswer = Answer(MemberProfile)

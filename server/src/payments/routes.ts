@@ -1,7 +1,7 @@
 import { requireMember, signedInMember } from '../auth'
 import { ok } from '../envelope'
 import { NotificationRejected } from '../providers/wechatpay/wechatpay'
-import { PayBody } from './schemas'
+import { PayAnswerSchema, PayBody } from './schemas'
 import { applyPaymentNotice, prepareOrderPayment } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -44,7 +44,7 @@ const paymentNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/billServer/base/pay',
-    { preHandler: requireMember, schema: { body: PayBody } },
+    { preHandler: requireMember, schema: { body: PayBody, response: { 200: PayAnswerSchema } } },
     async (request) => {
       const member = signedInMember(request)
       const payParams = await prepareOrderPayment(app.deps, { memberId: member.id, ...request.body })
