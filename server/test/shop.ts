@@ -15,10 +15,10 @@ export async function insertCategory(db: Kysely<DB>, name: string, parentId: num
   return row.id
 }
 
-export async function insertBrand(db: Kysely<DB>, name: string) {
+export async function insertBrand(db: Kysely<DB>, name: string, englishName = name) {
   const row = await db
     .insertInto('brands')
-    .values({ brand_name: name, brand_name_en: name, created_at: created })
+    .values({ brand_name: name, brand_name_en: englishName, created_at: created })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

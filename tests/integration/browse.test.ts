@@ -5,6 +5,7 @@ import { CategoriesPage } from '../../app/src/pages/categary/categary'
 import { GoodsListPage } from '../../app/src/pages/goods/goods'
 import { SearchPage } from '../../app/src/pages/search/search'
 import { makeTestApp } from '../../server/test/app'
+import { insertBrand, insertCategory, insertProduct } from '../../server/test/shop'
 import { injectShell } from '../support/inject'
 
 import type { TestApp } from '../../server/test/app'
@@ -25,25 +26,21 @@ const PRODUCTS: [string, string, string, number, number, number, number][] = [
 beforeAll(async () => {
   t = await makeTestApp()
   const created_at = t.clock.now().toISOString()
-  const category = async (name: string, parent_id: number | null = null) =>
-    (await t.db.insertInto('categories').values({ name, parent_id, created_at, cover: 'a'.repeat(32) }).returning('id').executeTakeFirstOrThrow()).id
+  const category = (name: string, parent: number | null = null) => insertCategory(t.db, name, parent, { created_at, cover: 'a'.repeat(32) })
   ids.beauty = await category('美妆')
   ids.food = await category('食品')
   ids.serum = await category('精华', ids.beauty)
   ids.cream = await category('面霜', ids.beauty)
   ids.snack = await category('零食', ids.food)
   for (const [key, en, cn] of [['aurelle', 'Aurelle', '奥瑞尔'], ['belisse', 'belisse', '贝丽诗'], ['peaks', '3 Peaks', '三峰']]) {
-    ids[key] = (await t.db.insertInto('brands').values({ brand_name: cn, brand_name_en: en, logo: '', created_at }).returning('id').executeTakeFirstOrThrow()).id
+    ids[key] = await insertBrand(t.db, cn, en)
   }
   for (const [i, [name, cat, brand, type, price, sales, age]] of PRODUCTS.entries()) {
-    await t.db
-      .insertInto('products')
-      .values({
-        short_name: name, type, price_fen: price, sales, category_id: ids[cat], brand_id: ids[brand], sort: i,
-        cover: type === 1 ? 'b'.repeat(32) : 'https://pic.example/p.png',
-        created_at: new Date(t.clock.now().getTime() - age * 86_400_000).toISOString(),
-      })
-      .execute()
+    await insertProduct(t.db, {
+      short_name: name, type, price_fen: price, sales, category_id: ids[cat], brand_id: ids[brand], sort: i,
+      cover: type === 1 ? 'b'.repeat(32) : 'https://pic.example/p.png',
+      created_at: new Date(t.clock.now().getTime() - age * 86_400_000).toISOString(),
+    })
   }
 })
 afterAll(() => t.close())

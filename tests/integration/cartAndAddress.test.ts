@@ -6,7 +6,7 @@ import { RegionPicker } from '../../app/src/components/regionPicker/regionPicker
 import { CartPage } from '../../app/src/pages/cart/cart'
 import { AddressFormPage } from '../../app/src/pages/my/addaddress'
 import { AddressBookPage } from '../../app/src/pages/my/address'
-import { insertCartRow, insertProductOfCombinations as insertFixtureProduct } from '../../server/test/shop'
+import { insertCartRow, insertProductOfCombinations } from '../../server/test/shop'
 import { makeTestApp } from '../../server/test/app'
 import { injectShell } from '../support/inject'
 
@@ -48,11 +48,11 @@ async function settle() {
 }
 
 async function bagOf(member: { id: number }) {
-  const own = await insertFixtureProduct(t.db, {
+  const own = await insertProductOfCombinations(t.db, {
     shortName: '精华', prodName: '修护精华液', type: 1, cover: 'a'.repeat(32), specNames: ['容量'],
     combinations: [{ first: '30ml', stock: 3, priceFen: 1250 }, { first: '50ml', stock: 9, priceFen: 300 }],
   })
-  const morvi = await insertFixtureProduct(t.db, {
+  const morvi = await insertProductOfCombinations(t.db, {
     shortName: '香水', type: 2, cover: 'http://shop.test/p.png', specNames: ['香型', '容量'],
     combinations: [{ first: '花香', second: '50ml', stock: 5, priceFen: 10, vipPriceFen: 10 }],
   })

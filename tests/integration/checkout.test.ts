@@ -1,13 +1,12 @@
 // Checkout and payment page objects against the real service: the bag, the address book, checkout, the wallet.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { markAll } from '../../app/src/domain/cart/selection'
 import { CartPage } from '../../app/src/pages/cart/cart'
 import { AddressBookPage } from '../../app/src/pages/my/address'
 import { CheckoutPage } from '../../app/src/pages/pay/paynew'
-import { makeTestApp } from '../../server/test/app'
-import { couponState, stockOf } from '../../server/test/orders'
-import { insertAddress, insertCoupon, orderShop } from '../../server/test/shop'
+import { couponState, stockOf, useOrderShop } from '../../server/test/orders'
+import { insertAddress, insertCoupon } from '../../server/test/shop'
 import { injectShell } from '../support/inject'
 
 import type { MemoryShell } from '../../app/src/platform/memory'
@@ -16,13 +15,7 @@ import type { OrderShop } from '../../server/test/shop'
 
 let t: TestApp
 let shop: OrderShop
-beforeEach(async () => {
-  t = await makeTestApp()
-  shop = await orderShop(t)
-})
-afterEach(async () => {
-  await t.close()
-})
+useOrderShop((fresh) => ({ t, shop } = fresh))
 
 /** A member's phone whose wallet pays through the service's sandbox, as the browser's sandbox wallet does. */
 function memberPhone(): MemoryShell {
