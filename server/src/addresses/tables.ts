@@ -1,9 +1,8 @@
 import type { Generated, Selectable } from 'kysely'
 import type { Defaulted, Time } from '../db/columns'
 
-export interface AddressesTable {
-  id: Generated<number>
-  member_id: number
+/** Who receives the goods and where: an address book entry, and an order's copy of it. */
+export interface DeliveryColumns {
   harvest_name: string
   harvest_phone: string
   /** Region codes (ids of the shared region dataset) and their names. */
@@ -14,6 +13,11 @@ export interface AddressesTable {
   city_name: string
   area_name: string
   detail_address: string
+}
+
+export interface AddressesTable extends DeliveryColumns {
+  id: Generated<number>
+  member_id: number
   /** 1 the member's one default address */
   default_status: Defaulted<number>
   /** 1 imported from WeChat */

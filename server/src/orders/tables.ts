@@ -1,7 +1,9 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { Defaulted, Time } from '../db/columns'
+import type { DeliveryColumns } from '../addresses/tables'
 
-export interface OrdersTable {
+/** The delivery columns hold the address as it was when the order was placed. */
+export interface OrdersTable extends DeliveryColumns {
   /** `billId` */
   id: Generated<number>
   bill_company_id: number
@@ -21,17 +23,8 @@ export interface OrdersTable {
   total_fen: number
   member_coupon_id: Defaulted<number | null>
   sharer_user_id: Defaulted<string>
-  /** The delivery address as it was when the order was placed. */
+  /** The address book entry the delivery columns were copied from. */
   address_id: Defaulted<number | null>
-  harvest_name: string
-  harvest_phone: string
-  province_code: string
-  city_code: string
-  area_code: string
-  province_name: string
-  city_name: string
-  area_name: string
-  detail_address: string
   pay_type: Defaulted<number | null>
   prepay_id: Defaulted<string | null>
   transaction_id: Defaulted<string | null>

@@ -1,7 +1,7 @@
 // Builds the client, starts the shop on a free port with a fresh data folder, and stops it afterwards.
 import { spawn, execSync } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -58,7 +58,13 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
     stdio: ['ignore', log, log],
   })
-  await waitFor(baseUrl + '/system/global/1', 60000)
+  try {
+    await waitFor(baseUrl + '/system/global/1', 60000)
+  } catch (err) {
+    // a shop that never answered must not outlive the run; its output says why
+    await stop(service)
+    throw new Error(`${(err as Error).message}\n${readFileSync(logFile, 'utf8').slice(-4000)}`)
+  }
 
   project.provide('baseUrl', baseUrl)
   project.provide('chromium', chromium)
