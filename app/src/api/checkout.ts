@@ -4,6 +4,7 @@ import { StorageKeys } from '../common/storage-keys'
 import { readRealName } from '../domain/checkout/realName'
 
 import type { AddressRecord } from '../../../contract/address'
+import type { MemberProfile } from '../../../contract/member'
 import type { RealName } from '../domain/checkout/realName'
 import type { Shell } from '../platform/shell'
 
@@ -19,7 +20,7 @@ export async function loadCheckoutAddress(shell: Shell): Promise<AddressRecord |
 export async function loadRealName(shell: Shell): Promise<RealName | undefined> {
   const stored = readRealName(shell.storage.get(StorageKeys.sminfo))
   if (stored) return stored
-  const res = await request<{ realName?: string; idNum?: string }>(shell, { method: 'GET', path: '/auth/morviUser', header: 'bearer' })
+  const res = await request<MemberProfile>(shell, { method: 'GET', path: '/auth/morviUser', header: 'bearer' })
   if (res.status !== 0 || !res.data) return undefined
   const record = { realName: res.data.realName ?? '', idNum: res.data.idNum ?? '' }
   shell.storage.set(StorageKeys.sminfo, record)

@@ -5,7 +5,7 @@ import { TOAST_THEN_NAVIGATE_MS } from '../common/session'
 import { walletOrderInfo, WXPAY_PROVIDER } from '../domain/payment/walletOrderInfo'
 import { urls } from '../router/urls'
 
-import type { PayParams } from '../../../contract/payment'
+import type { PayAnswer } from '../../../contract/payment'
 import type { Shell } from '../platform/shell'
 
 export const PAID_TOAST = '支付成功'
@@ -28,7 +28,7 @@ export type PaymentResult = 'refused' | 'noWallet' | 'paid' | 'failed'
  * caller (if any) goes when the answer is in: at once on a refusal, 100 ms later otherwise.
  */
 export async function payOrder(shell: Shell, input: { billId: number | string; payType: number; from: PaymentStart }): Promise<PaymentResult> {
-  const res = await request<{ payParams?: PayParams }>(shell, {
+  const res = await request<PayAnswer>(shell, {
     method: 'POST',
     path: '/billServer/base/pay',
     params: { billId: input.billId, payType: input.payType },

@@ -16,19 +16,13 @@ import * as lines from './checkoutLines'
 
 import type { Params } from '../../common/request'
 import type { AddressRecord } from '../../../../contract/address'
+import type { CouponRecord } from '../../../../contract/coupon'
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
 
 export interface CheckoutQuery {
   source?: string
-}
-
-/** A row of the available-coupons answer. */
-export interface AvailableCoupon {
-  userCouponId: number | string
-  name: string
-  [field: string]: unknown
 }
 
 export const EMPTY_HANDOVER_TOAST = '参数错误'
@@ -49,7 +43,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     payType: PayType.none as number,
     couponId: '' as number | string,
     couponName: '',
-    coupons: [] as AvailableCoupon[],
+    coupons: [] as CouponRecord[],
     couponNames: [] as string[],
     sharer: '',
     realName: '',
@@ -120,7 +114,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     // this call's body is a JSON list, one element per item
     const body = this.state.items.map((item) => ({ productQuantity: item.num, specInfoId: item.size }))
     await withLoading(this.shell, '加载中', async () => {
-      const res = await request<{ rows?: AvailableCoupon[] }>(this.shell, {
+      const res = await request<{ rows?: CouponRecord[] }>(this.shell, {
         method: 'POST',
         path: '/sms/coupon/available',
         params: body as unknown as Params,
