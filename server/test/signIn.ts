@@ -2,6 +2,7 @@
 import { createCapturingSmsProvider } from '../src/providers/sms'
 import { makeTestApp } from './app'
 
+import type { SignInResult } from '../../contract/member'
 import type { TestAppOverrides } from './app'
 
 export async function signInApp(overrides: TestAppOverrides = {}) {
@@ -15,7 +16,7 @@ export async function signInApp(overrides: TestAppOverrides = {}) {
   const signInWithCode = async (phoneNumber: string) => {
     await sendCode(phoneNumber)
     const res = await login(phoneNumber, sms.lastCode(phoneNumber)!)
-    return res.json().data as { accessToken: { access_token: string }; morviUser: Record<string, unknown> }
+    return res.json().data as SignInResult
   }
   const bearer = (token: string) => ({ authorization: `bearer ${token}` })
   return { t, sms, sendCode, login, signInWithCode, bearer }
