@@ -1,6 +1,6 @@
 import { requireMember, signedInMember } from '../auth'
 import { ok, Refusal } from '../envelope'
-import { CART_LIST_LIMIT, CartRowRefusals } from './rules'
+import { CART_LIST_LIMIT, CartRefusals } from './rules'
 import { AddToCartBody, CartDeleteParams, CartListAnswer, CartListQuery, CartNumBody, CartNumParams } from './schemas'
 import { addToCart, changeCartNum, deleteCartRows, listCart } from './service'
 
@@ -26,8 +26,8 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const member = signedInMember(request)
       const outcome = await changeCartNum(app.deps.db, member.id, request.params.cartId, request.body.num, app.deps.clock.now())
-      if (outcome === 'notFound') throw new Refusal(CartRowRefusals.notFound, 404)
-      if (outcome === 'overStock') throw new Refusal(CartRowRefusals.overStock)
+      if (outcome === 'notFound') throw new Refusal(CartRefusals.notFound, 404)
+      if (outcome === 'overStock') throw new Refusal(CartRefusals.overStock)
       return ok()
     },
   )
@@ -37,7 +37,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ids = [...new Set(request.params.ids.split(',').map(Number))]
     if (ids.length > CART_LIST_LIMIT || ids.some((id) => !Number.isSafeInteger(id))) throw new Refusal('参数错误：ids不正确', 400)
     const deleted = await deleteCartRows(app.deps.db, member.id, ids)
-    if (deleted === 0) throw new Refusal(CartRowRefusals.notFound, 404)
+    if (deleted === 0) throw new Refusal(CartRefusals.notFound, 404)
     return ok({ deleted })
   })
 }

@@ -11,11 +11,7 @@ export const CartRefusals = {
   unknownCombination: '商品规格不存在',
   soldOut: '该规格已售罄',
   overStock: '库存不足',
-} as const
-
-export const CartRowRefusals = {
   notFound: '购物袋中没有这件商品',
-  overStock: '库存不足',
 } as const
 
 export type NumChange = 'changed' | 'notFound' | 'overStock'
