@@ -189,9 +189,11 @@ export class SmsSignInPage implements Page<SignInQuery> {
       this.shell.ui.toast(SignInTexts.restoreDeclined)
       return false
     }
+    // the service finds the account by the token of this sign-in; the body is the empty JSON object it declares
     const res = await request(this.shell, {
       method: 'PUT',
       path: '/auth/morvi/resume',
+      params: {},
       header: { value: bearerValue(this.state.signInToken) },
     })
     if (res.status !== 0) {
