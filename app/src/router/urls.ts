@@ -36,8 +36,6 @@ export const urls = {
   specialOffers: () => withQuery('pages/goods/tjgoods'),
   goods: (query?: GoodsUrlQuery) => withQuery('pages/goods/goods', query),
   detail: (id: number | string, type?: number | string) => withQuery('pages/detail/detail', { id, type }),
-  /** what a share of the detail carries: the product and the sharer */
-  sharedDetail: (id: number | string, personcode: string) => withQuery('pages/detail/detail', { id, personcode }),
   bannerDetail: (outLinkUrl: string) => withQuery('pages/index/bannerdetail', { outLinkUrl }),
   chat: (goodsid: string) => withQuery('pages/chat/chat', { goodsid }),
   signIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/applogin', { type: query.type, fh: query.fh, id: query.id }),
