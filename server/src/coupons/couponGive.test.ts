@@ -34,6 +34,12 @@ describe('POST /sms/coupon/give', () => {
     expect(await transfersOf(t)).toEqual([
       { member_coupon_id: coupon.userCouponId, kind: 'give', from_member_id: shop.member.id, to_member_id: receiver.id, created_at: t.clock.now().toISOString() },
     ])
+    // checkout offers it to its new owner only
+    const available = (token: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/sms/coupon/available', headers: { authorization: `bearer ${token}` }, payload: [{ productQuantity: 1, specInfoId: shop.lipstick.specIds[0] }] })
+        .then((r) => r.json().data.rows.map((c: { userCouponId: number }) => c.userCouponId))
+    expect([await available(receiver.token), await available(shop.member.token)]).toEqual([[coupon.userCouponId], []])
     // the receiver may give it on; the giver can do nothing more with it
     expect((await giveCall(t, shop.member.token, { phone: friendPhone, userCouponId: coupon.userCouponId })).message).toBe('优惠券不存在')
     expect((await giveCall(t, receiver.token, { phone: '13900000001', userCouponId: coupon.userCouponId })).status).toBe(0)
