@@ -27,6 +27,9 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   addressBook: [{ type: 1 }],
   addressForm: [],
   realName: [{ type: 'choose' }],
+  couponList: [{ type: '1', goodsid: 7 }],
+  olderCheckout: [],
+  couponBag: [],
 }
 
 describe('route URLs', () => {
@@ -53,6 +56,10 @@ describe('route URLs', () => {
     [urls.addressBook({ type: 'choose' }), '/pages/my/address?type=choose'],
     [urls.addressForm(), '/pages/my/addaddress?list=%5B%5D'],
     [urls.realName({ type: 'choose' }), '/pages/my/shiming?type=choose'],
+    [urls.couponList(), '/pages/my/quan'],
+    [urls.couponList({ type: '1', goodsid: 7 }), '/pages/my/quan?type=1&goodsid=7'],
+    [urls.olderCheckout(), '/pages/pay/pay'],
+    [urls.couponBag(), '/pages/my/quanbag'],
     [urls.bannerDetail('https://a.b/c?d=1'), '/pages/index/bannerdetail?outLinkUrl=https%3A%2F%2Fa.b%2Fc%3Fd%3D1'],
   ])('gives %s', (url, expected) => {
     expect(url).toBe(expected)

@@ -46,6 +46,11 @@ export const urls = {
   /** the address form carries the record to edit as JSON, or an empty list for a new one */
   addressForm: (record?: AddressRecord) => withQuery('pages/my/addaddress', { list: record ? JSON.stringify(record) : '[]' }),
   realName: (query: { type: 'choose' }) => withQuery('pages/my/shiming', query),
+  /** the coupon list; with `type` it chooses a coupon for the product `goodsid` at the older checkout */
+  couponList: (query: { type?: string; goodsid?: number | string } = {}) => withQuery('pages/my/quan', query),
+  /** the older checkout, which takes the coupon chosen in the coupon list */
+  olderCheckout: () => withQuery('pages/pay/pay'),
+  couponBag: () => withQuery('pages/my/quanbag'),
 } as const
 
 export type UrlBuilders = typeof urls

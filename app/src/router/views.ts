@@ -21,6 +21,10 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
   'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
   'pages/pay/pay': () => import('../pages/pay/pay.vue'),
+  'pages/my/quan': () => import('../pages/my/quan.vue'),
+  'pages/my/myquan': () => import('../pages/my/myquan.vue'),
+  'pages/my/quanbag': () => import('../pages/my/quanbag.vue'),
+  'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
 }
 
 export function viewFor(path: string): Loader {
