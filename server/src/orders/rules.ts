@@ -22,21 +22,6 @@ export const OrderStatus = {
 
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 
-/** Where each status may go. Every move is a conditional update on the status it leaves. */
-export const ORDER_MOVES: Readonly<Record<number, readonly number[]>> = {
-  [OrderStatus.unpaid]: [OrderStatus.paid, OrderStatus.timedOut, OrderStatus.cancelled],
-  [OrderStatus.paid]: [OrderStatus.refundApplied, OrderStatus.shipped],
-  [OrderStatus.refundApplied]: [OrderStatus.paid, OrderStatus.refunded, OrderStatus.refundRejected],
-  [OrderStatus.refundRejected]: [OrderStatus.refundApplied, OrderStatus.shipped],
-  [OrderStatus.shipped]: [OrderStatus.received],
-  [OrderStatus.received]: [OrderStatus.completed],
-  [OrderStatus.completed]: [OrderStatus.returned],
-}
-
-export function canMove(from: number, to: number): boolean {
-  return ORDER_MOVES[from]?.includes(to) ?? false
-}
-
 export const PayType = { alipay: 1, wechat: 2 } as const
 
 export const OrderRefusals = {
