@@ -82,6 +82,22 @@ export const OrderCounts = Type.Object({
 })
 export type OrderCounts = Type.Static<typeof OrderCounts>
 
+/** The label of each order status, as the order detail's header shows it. */
+export const ORDER_STATUS_LABELS: Readonly<Record<number, string>> = {
+  1: '待支付',
+  2: '待发货',
+  3: '已超时',
+  4: '已取消',
+  21: '申请中',
+  22: '待发货',
+  23: '待收货',
+  24: '待评价',
+  25: '已完成',
+  91: '已退款',
+  92: '已退货',
+  93: '已驳回',
+}
+
 /** Courier codes and the names the order screens show. */
 export const COURIERS = {
   jd: '京东物流',
