@@ -2,6 +2,7 @@ import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
 import { couponSeed } from './coupons'
+import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
@@ -18,6 +19,7 @@ export const seedSteps: SeedStep[] = [
   couponSeed,
   giveActivitySeed,
   catalogueExtraSeed,
+  demoOrdersSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {
