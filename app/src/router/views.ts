@@ -21,6 +21,8 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
   'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
   'pages/pay/pay': () => import('../pages/pay/pay.vue'),
+  'pages/my/order': () => import('../pages/my/order.vue'),
+  'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
 }
 
 export function viewFor(path: string): Loader {
