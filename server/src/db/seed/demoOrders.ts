@@ -42,9 +42,9 @@ const SHIPPED = new Set([23, 24, 25, 92])
 
 type Goods = Awaited<ReturnType<typeof demoGoods>>[number]
 
-/** Combinations of the shop's own goods with stock to spare. */
+/** One combination with stock to spare from each of the first few of the shop's own goods. */
 async function demoGoods(db: Kysely<DB>) {
-  return db
+  const rows = await db
     .selectFrom('product_spec_infos as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
     .select(['s.id', 's.product_id', 's.first_item', 's.second_item', 's.price_fen', 's.vip_price_fen', 's.cover', 's.type', 's.stock', 'p.short_name', 'p.cover as product_cover', 'p.type as product_type'])
@@ -54,8 +54,9 @@ async function demoGoods(db: Kysely<DB>) {
     .orderBy('p.sort')
     .orderBy('p.id')
     .orderBy('s.id')
-    .limit(3)
     .execute()
+  const firstOfEach = rows.filter((row, i) => rows.findIndex((r) => r.product_id === row.product_id) === i)
+  return firstOfEach.slice(0, 3)
 }
 
 const digits = (context: SeedContext, n: number) => Array.from({ length: n }, () => between(context.random, 0, 9)).join('')
