@@ -1,4 +1,4 @@
-// Orders: their statuses, how they may move, and their numbers.
+// Orders: their statuses and their numbers. How a status may move is the table in transitions.ts.
 import { randomInt } from 'node:crypto'
 
 import { formatShopTime } from '../time'
