@@ -12,10 +12,12 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { deskRoutes } from './desk/routes'
 import { handleError, handleNotFound } from './envelope'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
 import { membersRoutes } from './members/routes'
+import { orderFollowRoutes } from './orders/memberRoutes'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
@@ -45,6 +47,8 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  orderFollowRoutes,
+  deskRoutes,
 ]
 
 export interface BuildOptions {

@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
 import { systemClock } from './deps'
 import { startOrderSweep } from './orders/closing'
+import { startOrderProgressSweep } from './orders/progress'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
 import { createLocalWechatPay } from './providers/wechatpay/sandbox'
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host })
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
+  startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
   console.log(`Zavlo shop: http://localhost:${settings.port}`)
 }
 

@@ -19,6 +19,14 @@ export interface Settings {
   publicUrl: string
   tokenTtlDays: number
   orderPayMinutes: number
+  /** a shipped order counts as received this many days after its last line left */
+  orderReceiveDays: number
+  /** a received order completes this many days after receipt, if its lines are not all evaluated before */
+  orderCompleteDays: number
+  /** how long a desk session lasts */
+  deskSessionHours: number
+  /** scrypt cost of new staff passwords, as log2 of N */
+  deskScryptCost: number
   uploadMaxBytes: number
   /** Largest picture accepted, in pixels (width × height). */
   uploadMaxPixels: number
@@ -49,6 +57,10 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
+    orderReceiveDays: int(env, 'ORDER_RECEIVE_DAYS', 10, 1),
+    orderCompleteDays: int(env, 'ORDER_COMPLETE_DAYS', 7, 1),
+    deskSessionHours: int(env, 'DESK_SESSION_HOURS', 12, 1),
+    deskScryptCost: Math.min(20, int(env, 'DESK_SCRYPT_COST', 17, 14)),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),

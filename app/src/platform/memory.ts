@@ -167,6 +167,15 @@ export class MemoryShell implements Shell {
     },
   }
 
+  /** every text put on the clipboard */
+  copied: string[] = []
+  clipboard = {
+    set: (text: string) => {
+      this.copied.push(text)
+      return Promise.resolve()
+    },
+  }
+
   /** texts of the toasts shown so far */
   get toastTexts(): string[] {
     return this.toasts.map((t) => t.text)

@@ -166,6 +166,11 @@ export interface Payment {
   request(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
+export interface Clipboard {
+  /** rejects when the text could not be copied */
+  set(text: string): Promise<void>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -175,4 +180,5 @@ export interface Shell {
   runtime: Runtime
   share: Share
   payment: Payment
+  clipboard: Clipboard
 }

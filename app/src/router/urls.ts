@@ -31,7 +31,27 @@ export const urls = {
   accountSettings: () => withQuery('pages/my/account'),
   settings: () => withQuery('pages/my/set'),
   editProfile: () => withQuery('pages/my/editinfo'),
-  orderList: () => withQuery('pages/my/order'),
+  /** the order list, on the tab of `type` */
+  orderList: (query: { type?: string | number } = {}) => withQuery('pages/my/order', query),
+  orderDetail: (query: { billType: QueryValue; billId: QueryValue; billCompanyId: QueryValue; type: QueryValue }) =>
+    withQuery('pages/my/orderdetail', { billType: query.billType, billId: query.billId, billCompanyId: query.billCompanyId, type: query.type }),
+  /** the refund application of a whole order */
+  refundApply: (query: { billId: QueryValue; billType: QueryValue; billCompanyId: QueryValue; billStatus: QueryValue; totalSalePrice: QueryValue }) =>
+    withQuery('pages/my/tuikuan', {
+      billId: query.billId,
+      billType: query.billType,
+      billCompanyId: query.billCompanyId,
+      billStatus: query.billStatus,
+      totalSalePrice: query.totalSalePrice,
+    }),
+  /** the return application of one line of a completed order */
+  returnApply: (query: { billId: QueryValue; billItemId: QueryValue; billCompanyId: QueryValue }) =>
+    withQuery('pages/my/tuikuan', { billId: query.billId, billItemId: query.billItemId, billCompanyId: query.billCompanyId }),
+  evaluate: (billItemId: QueryValue) => withQuery('pages/my/comment', { billItemId }),
+  afterSaleDetail: (query: { billItemId: QueryValue; billId: QueryValue; reType: QueryValue; costprice: QueryValue }) =>
+    withQuery('pages/my/shouhoudetail', { billItemId: query.billItemId, billId: query.billId, reType: query.reType, costprice: query.costprice }),
+  logistics: (query: { billItemId: QueryValue; billId: QueryValue; address: string }) =>
+    withQuery('pages/my/logistics', { billItemId: query.billItemId, billId: query.billId, address: query.address }),
   search: () => withQuery('pages/search/search'),
   specialOffers: () => withQuery('pages/goods/tjgoods'),
   goods: (query?: GoodsUrlQuery) => withQuery('pages/goods/goods', query),

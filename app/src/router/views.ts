@@ -25,6 +25,8 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/myquan': () => import('../pages/my/myquan.vue'),
   'pages/my/quanbag': () => import('../pages/my/quanbag.vue'),
   'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
+  'pages/my/order': () => import('../pages/my/order.vue'),
+  'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -5,6 +5,7 @@ import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
 import type { MembersTables } from '../members/tables'
@@ -24,4 +25,5 @@ export interface DB
     CartTables,
     SmsCodesTables,
     AddressesTables,
-    OrdersTables {}
+    OrdersTables,
+    DeskTables {}

@@ -1,10 +1,11 @@
-import { canMove, OrderStatus } from './rules'
+import { OrderStatus } from './rules'
+import { transitionBetween } from './transitions'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { PricingRow } from './pricing'
 import type { OrderStatusCode } from './rules'
-import type { NewOrder, NewOrderItem, Order } from './tables'
+import type { NewOrder, NewOrderItem, Order, OrderMoveChanges } from './tables'
 
 /** The combinations with their product, for pricing. */
 export function listPricingRows(db: Kysely<DB>, specInfoIds: readonly number[]): Promise<PricingRow[]> {
@@ -72,8 +73,8 @@ export async function insertOrderItems(db: Kysely<DB>, items: NewOrderItem[]): P
 }
 
 /**
- * Moves one order from `from` to `to`; false when it is no longer in `from` (someone else moved it first).
- * `changes` are written in the same update.
+ * Moves one order from `from` to `to` by a row of the transition table; false when it is no longer in `from`
+ * (someone else moved it first). `changes` are written in the same update.
  */
 export async function moveOrder(
   db: Kysely<DB>,
@@ -81,9 +82,9 @@ export async function moveOrder(
   from: OrderStatusCode,
   to: OrderStatusCode,
   now: Date,
-  changes: { pay_time?: string; pay_type?: number; transaction_id?: string; closed_at?: string } = {},
+  changes: OrderMoveChanges = {},
 ): Promise<boolean> {
-  if (!canMove(from, to)) throw new Error(`order status ${from} cannot become ${to}`)
+  if (!transitionBetween(from, to)) throw new Error(`order status ${from} cannot become ${to}`)
   const result = await db
     .updateTable('orders')
     .set({ ...changes, status: to, updated_at: now.toISOString() })

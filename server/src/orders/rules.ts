@@ -1,4 +1,4 @@
-// Orders: their statuses, how they may move, and their numbers.
+// Orders: their statuses and their numbers. How a status may move is the table in transitions.ts.
 import { randomInt } from 'node:crypto'
 
 import { formatShopTime } from '../time'
@@ -21,21 +21,6 @@ export const OrderStatus = {
 } as const
 
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
-
-/** Where each status may go. Every move is a conditional update on the status it leaves. */
-export const ORDER_MOVES: Readonly<Record<number, readonly number[]>> = {
-  [OrderStatus.unpaid]: [OrderStatus.paid, OrderStatus.timedOut, OrderStatus.cancelled],
-  [OrderStatus.paid]: [OrderStatus.refundApplied, OrderStatus.shipped],
-  [OrderStatus.refundApplied]: [OrderStatus.paid, OrderStatus.refunded, OrderStatus.refundRejected],
-  [OrderStatus.refundRejected]: [OrderStatus.refundApplied, OrderStatus.shipped],
-  [OrderStatus.shipped]: [OrderStatus.received],
-  [OrderStatus.received]: [OrderStatus.completed],
-  [OrderStatus.completed]: [OrderStatus.returned],
-}
-
-export function canMove(from: number, to: number): boolean {
-  return ORDER_MOVES[from]?.includes(to) ?? false
-}
 
 export const PayType = { alipay: 1, wechat: 2 } as const
 

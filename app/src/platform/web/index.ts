@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
+import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
@@ -41,6 +42,7 @@ export function createWebShell(): WebShell {
     },
     share: createWebShare(),
     payment: createWebPayment(),
+    clipboard: createWebClipboard(),
   }
   return markRaw(shell)
 }

@@ -3,6 +3,7 @@ import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
 import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
+import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   giveActivitySeed,
   catalogueExtraSeed,
   couponBagsSeed,
+  demoOrdersSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {
