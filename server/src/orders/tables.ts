@@ -66,12 +66,27 @@ export interface OrderItemsTable {
   sort: Defaulted<number>
 }
 
+/** The checkout an order was placed from, so that confirming there again pays or replaces it. */
+export interface OrderCheckoutsTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  checkout_key: string
+  request_print: string
+  /** JSON list of the bag rows the order was made of; empty for a one-product order */
+  cart_ids: Defaulted<string>
+  created_at: Time
+}
+
 export interface OrdersTables {
   orders: OrdersTable
   order_items: OrderItemsTable
+  order_checkouts: OrderCheckoutsTable
 }
 
 export type Order = Selectable<OrdersTable>
 export type OrderItem = Selectable<OrderItemsTable>
 export type NewOrder = Insertable<OrdersTable>
 export type NewOrderItem = Insertable<OrderItemsTable>
+export type OrderCheckout = Selectable<OrderCheckoutsTable>
+export type NewOrderCheckout = Insertable<OrderCheckoutsTable>
