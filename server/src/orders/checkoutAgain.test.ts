@@ -67,7 +67,7 @@ describe('confirming the same checkout again', () => {
     const newOrder = await orderRow(t, second)
     const usedBySecond = newOrder.member_coupon_id === coupon.userCouponId
     expect(await couponState(t, coupon.userCouponId)).toEqual(usedBySecond ? { use_state: 1, used_order_id: String(second) } : { use_state: 0, used_order_id: null })
-    expect(usedBySecond).toBe(changed.couponId === undefined)
+    expect(usedBySecond).toBe(!('couponId' in changed))
   })
 
   it('makes a bag order again from the rows the first one took out of the bag', async () => {
