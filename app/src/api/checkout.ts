@@ -39,7 +39,7 @@ export async function loadRealName(shell: Shell): Promise<RealName | undefined> 
 /** The attempt of this hand-over, kept in storage so that the checkout reopened by the address book shares it. */
 export function checkoutAttempt(shell: Shell, handover: readonly PaygoodsItem[]): CheckoutAttempt {
   const stored = shell.storage.get(StorageKeys.payattempt)
-  const attempt = attemptFor(stored, handover)
+  const attempt = attemptFor(stored, handover, String(shell.storage.get(StorageKeys.userid)))
   if (attempt !== stored) shell.storage.set(StorageKeys.payattempt, attempt)
   return attempt
 }

@@ -7,7 +7,7 @@ import type { PaygoodsItem } from './handover'
 export interface CheckoutAttempt {
   /** random text sent with every confirm and quote of this checkout */
   key: string
-  /** the hand-over the key belongs to, as JSON text */
+  /** the hand-over the key belongs to, and the member it was made for, as JSON text */
   handover: string
   /** the order the last confirm placed */
   billId?: number | string
@@ -34,11 +34,11 @@ function readAttempt(value: unknown): CheckoutAttempt | undefined {
 }
 
 /**
- * The attempt of this hand-over: the stored one when it was made for the same hand-over (the address book reopens
- * checkout on it), else a new one with a new key.
+ * The attempt of this hand-over: the stored one when it was made for the same hand-over and member (the address
+ * book reopens checkout on it), else a new one with a new key.
  */
-export function attemptFor(stored: unknown, handover: readonly PaygoodsItem[], newKey: () => string = newCheckoutKey): CheckoutAttempt {
-  const text = JSON.stringify(handover)
+export function attemptFor(stored: unknown, handover: readonly PaygoodsItem[], member: string, newKey: () => string = newCheckoutKey): CheckoutAttempt {
+  const text = JSON.stringify([member, handover])
   const found = readAttempt(stored)
   return found && found.handover === text ? found : { key: newKey(), handover: text }
 }
