@@ -51,10 +51,12 @@ export function forgetCheckoutAttempt(shell: Shell): void {
 
 /** What confirming would cost now, as the service will place the order. */
 export function quoteOrder(shell: Shell, call: CreationCall, attempt: CheckoutAttempt): Promise<Envelope<OrderQuote>> {
+  // the address does not change the price, and may not be known yet
+  const { addressId: _address, ...params } = call.params
   return request<OrderQuote>(shell, {
     method: 'POST',
     path: '/billServer/base/quote',
-    params: { ...call.params, checkoutKey: attempt.key },
+    params: { ...params, checkoutKey: attempt.key },
     header: 'bearer',
     contentType: 'json',
   })

@@ -36,7 +36,7 @@ export const CartOrderBody = Type.Object({
   ...CheckoutFields,
 })
 
-/** Either order body; `cartIds` makes it a bag order. The address does not change the price and is not read. */
+/** Either order body without the address, which does not change the price; `cartIds` makes it a bag order. */
 export const QuoteBody = Type.Object({
   couponId: CouponRef,
   cartIds: Type.Optional(CartIds),
@@ -44,7 +44,6 @@ export const QuoteBody = Type.Object({
   specsInfoId: Type.Optional(Id),
   prodAmount: Type.Optional(ProdAmount),
   sharerUserId: Type.Optional(Type.String({ maxLength: 64 })),
-  addressId: Type.Optional(Type.Union([Id, Type.Literal('')])),
   type: SourceType,
   checkoutKey: CheckoutFields.checkoutKey,
 })

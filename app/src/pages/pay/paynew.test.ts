@@ -178,7 +178,7 @@ describe('checkout screen', () => {
       await page.tapCoupon()
       expect(shell.pickers[0].columns).toEqual(['口红立减20元', '口红9折'])
       expect(bodyOf(shell, '/billServer/base/quote')).toEqual({
-        sharerUserId: '', couponId: 501, prodId: 7, specsInfoId: 31, addressId: 9, prodAmount: 2, type: 1, checkoutKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        sharerUserId: '', couponId: 501, prodId: 7, specsInfoId: 31, prodAmount: 2, type: 1, checkoutKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       })
       expect(page.totalText).toBe('480.00')
       expect(page.couponText).toBe('口红立减20元')
