@@ -1,4 +1,4 @@
-import { forgetCheckoutAttempt, loadCheckoutAddress, loadRealName, placeCheckoutOrder, quoteOrder, checkoutAttempt } from '../../api/checkout'
+import { checkoutAttempt, forgetCheckoutAttempt, loadCheckoutAddress, loadRealName, placeCheckoutOrder, quoteOrder } from '../../api/checkout'
 import { payOrder } from '../../api/payment'
 import { NoAnswer } from '../../common/envelope'
 import { withLoading } from '../../common/loading'
