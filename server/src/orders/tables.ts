@@ -84,10 +84,23 @@ export interface OrderRemindersTable {
   created_at: Time
 }
 
+/** The checkout an order was placed from, so that confirming there again pays or replaces it. */
+export interface OrderCheckoutsTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  checkout_key: string
+  request_print: string
+  /** JSON list of the bag rows the order was made of; empty for a one-product order */
+  cart_ids: Defaulted<string>
+  created_at: Time
+}
+
 export interface OrdersTables {
   orders: OrdersTable
   order_items: OrderItemsTable
   order_reminders: OrderRemindersTable
+  order_checkouts: OrderCheckoutsTable
 }
 
 export type Order = Selectable<OrdersTable>
@@ -99,3 +112,5 @@ export type NewOrderItem = Insertable<OrderItemsTable>
 export type OrderMoveChanges = Partial<
   Pick<Order, 'pay_time' | 'pay_type' | 'transaction_id' | 'closed_at' | 'shipped_at' | 'received_at' | 'completed_at' | 'express_company' | 'express_number'>
 >
+export type OrderCheckout = Selectable<OrderCheckoutsTable>
+export type NewOrderCheckout = Insertable<OrderCheckoutsTable>
