@@ -13,9 +13,13 @@ import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { handleError, handleNotFound } from './envelope'
+import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { membershipRoutes } from './members/membershipRoutes'
 import { membersRoutes } from './members/routes'
+import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
+import { wechatSignInRoutes } from './members/wechatRoutes'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
@@ -45,6 +49,10 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  wechatSignInRoutes,
+  wechatSandboxRoutes,
+  membershipRoutes,
+  memberCountRoutes,
 ]
 
 export interface BuildOptions {

@@ -7,9 +7,11 @@ import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
+import type { MembershipTables } from '../members/membershipTables'
 import type { MembersTables } from '../members/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { PicturesTables } from '../pictures/tables'
+import type { WechatSandboxTables } from '../providers/wechat/tables'
 import type { SmsCodesTables } from '../smsCodes/tables'
 
 export interface DB
@@ -24,4 +26,6 @@ export interface DB
     CartTables,
     SmsCodesTables,
     AddressesTables,
-    OrdersTables {}
+    OrdersTables,
+    MembershipTables,
+    WechatSandboxTables {}

@@ -5,6 +5,7 @@ import { couponSeed } from './coupons'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
+import { wechatAccountsSeed } from './wechatAccounts'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -18,6 +19,7 @@ export const seedSteps: SeedStep[] = [
   couponSeed,
   giveActivitySeed,
   catalogueExtraSeed,
+  wechatAccountsSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {
