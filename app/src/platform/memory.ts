@@ -13,6 +13,9 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  WechatLoginOutcome,
+  WechatPhoneOutcome,
+  WechatProfileOutcome,
 } from './shell'
 
 export interface NavRecord {
@@ -160,6 +163,29 @@ export class MemoryShell implements Shell {
     request: (request: PaymentRequest): Promise<PaymentOutcome> => {
       this.payments.push(request)
       return Promise.resolve(this.paymentAnswers.shift() ?? { ok: true })
+    },
+  }
+
+  /** every call of the WeChat port: "login", "getUserProfile:<desc>", "getPhoneNumber" */
+  wechatCalls: string[] = []
+  /** how the WeChat port answers; a test sets them, e.g. to reach the service's sandbox WeChat */
+  wechatAnswers = {
+    login: (): Promise<WechatLoginOutcome> => Promise.resolve({ ok: false }),
+    getUserProfile: (): Promise<WechatProfileOutcome> => Promise.resolve({ ok: false }),
+    getPhoneNumber: (): Promise<WechatPhoneOutcome> => Promise.resolve({ ok: false }),
+  }
+  wechat = {
+    login: () => {
+      this.wechatCalls.push('login')
+      return this.wechatAnswers.login()
+    },
+    getUserProfile: (options: { desc: string; lang: 'zh_CN' | 'en' }) => {
+      this.wechatCalls.push('getUserProfile:' + options.desc)
+      return this.wechatAnswers.getUserProfile()
+    },
+    getPhoneNumber: () => {
+      this.wechatCalls.push('getPhoneNumber')
+      return this.wechatAnswers.getPhoneNumber()
     },
   }
 

@@ -28,6 +28,14 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   addressBook: [{ type: 1 }],
   addressForm: [],
   realName: [{ type: 'choose' }],
+  wechatSignIn: [{ type: 1, fh: 2 }],
+  bindPhone: [],
+  inviteCode: [],
+  favourites: [],
+  history: [],
+  orderTab: [2],
+  afterSales: [],
+  couponBags: [],
 }
 
 describe('route URLs', () => {
@@ -55,6 +63,8 @@ describe('route URLs', () => {
     [urls.addressBook({ type: 'choose' }), '/pages/my/address?type=choose'],
     [urls.addressForm(), '/pages/my/addaddress?list=%5B%5D'],
     [urls.realName({ type: 'choose' }), '/pages/my/shiming?type=choose'],
+    [urls.wechatSignIn({ type: 1, fh: 5 }), '/pages/login/login?type=1&fh=5'],
+    [urls.orderTab(3), '/pages/my/order?type=3'],
     [urls.bannerDetail('https://a.b/c?d=1'), '/pages/index/bannerdetail?outLinkUrl=https%3A%2F%2Fa.b%2Fc%3Fd%3D1'],
   ])('gives %s', (url, expected) => {
     expect(url).toBe(expected)

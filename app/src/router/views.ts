@@ -21,6 +21,9 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
   'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
   'pages/pay/pay': () => import('../pages/pay/pay.vue'),
+  'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/my/bindphone': () => import('../pages/my/bindphone.vue'),
+  'pages/my/join': () => import('../pages/my/join.vue'),
 }
 
 export function viewFor(path: string): Loader {

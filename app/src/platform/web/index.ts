@@ -7,6 +7,7 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebWechat } from './wechat'
 import type { Shell } from '../shell'
 
 export interface WebShell extends Shell {
@@ -40,6 +41,7 @@ export function createWebShell(): WebShell {
     },
     share: createWebShare(),
     payment: createWebPayment(),
+    wechat: createWebWechat(),
   }
   return markRaw(shell)
 }
