@@ -140,6 +140,11 @@ describe('"获取手机号"', () => {
     expect(JSON.parse(call!.body!)).toEqual({ encryptedData: 'ENC', ivStr: 'IV' })
     expect(shell.toasts).toEqual([{ text: '授权成功', icon: 'success', duration: 1500 }])
     expect([shell.storage.get('token'), shell.storage.get('phoneNumber')]).toEqual(['tok-phone', '15012345678'])
+    // bound: the screen only waits to leave
+    await page.tapPhoneNumber()
+    await page.tapAuthorise()
+    expect(sent('/auth/applets/bindPhone')).toHaveLength(1)
+    expect(shell.wechatCalls.filter((c) => c === 'login')).toHaveLength(1)
     vi.advanceTimersByTime(999)
     expect(shell.navigations).toEqual([])
     vi.advanceTimersByTime(1)

@@ -41,6 +41,8 @@ export class WechatSignInPage implements Page<SignInQuery> {
   activityPopup: MyPopup1
   /** an authorisation is under way: further taps wait */
   busy = false
+  /** the number is bound: the screen only waits to leave */
+  finished = false
   /** the member's popup flag from the newest answer */
   private memberPopup = 0
   private leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -76,7 +78,7 @@ export class WechatSignInPage implements Page<SignInQuery> {
 
   /** "确认授权" */
   async tapAuthorise(): Promise<void> {
-    if (this.busy) return
+    if (this.busy || this.finished) return
     this.busy = true
     try {
       await this.authorise()
@@ -137,7 +139,7 @@ export class WechatSignInPage implements Page<SignInQuery> {
 
   /** "获取手机号": WeChat hands over the encrypted number, the service opens and binds it. */
   async tapPhoneNumber(): Promise<void> {
-    if (this.busy) return
+    if (this.busy || this.finished) return
     this.busy = true
     try {
       await this.authorisePhone()
@@ -166,7 +168,7 @@ export class WechatSignInPage implements Page<SignInQuery> {
     this.shell.storage.set(StorageKeys.token, result.accessToken.access_token)
     this.shell.storage.set(StorageKeys.phoneNumber, result.morviUser.phoneNumber)
     this.state.token = result.accessToken.access_token
-    this.state.askPhone = false
+    this.finished = true
     this.memberPopup = result.morviUser.memberPopup
     this.later(() => {
       if (this.activityDue()) this.activityPopup.show()

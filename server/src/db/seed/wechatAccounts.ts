@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { pictureAddress } from '../../pictures/rules'
 import { storePicture } from '../../pictures/service'
 import { insertSandboxAccount } from '../../providers/wechat/accounts'
-import { addDays } from '../../time'
+import { addDays, formatShopTime } from '../../time'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -23,6 +23,13 @@ async function drawAvatar(db: Kysely<DB>, context: SeedContext, initials: string
     `<text x="100" y="124" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="72" font-weight="bold" fill="#ffffff" text-anchor="middle">${initials}</text></svg>`
   const buffer = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()
   return (await storePicture(db, context.pictures, buffer, context.now)).id
+}
+
+/** The last second of the shop day `days` after `now`: memberships end with a day. */
+function endOfShopDay(now: Date, days: number, zone: string): Date {
+  const offsetMs = Date.parse(formatShopTime(now, zone).replace(' ', 'T') + 'Z') - Math.floor(now.getTime() / 1000) * 1000
+  const day = formatShopTime(addDays(now, days), zone).slice(0, 10)
+  return new Date(Date.parse(day + 'T23:59:59Z') - offsetMs)
 }
 
 /** Outside the alphabet of generated codes (it holds I and O), so no new member can be given it. */
@@ -72,7 +79,7 @@ export const wechatAccountsSeed: SeedStep = {
         .executeTakeFirstOrThrow()
       await db
         .insertInto('member_records')
-        .values({ member_id: member.id, member_type: 2, start_at: addDays(context.now, -30).toISOString(), end_at: addDays(context.now, account.member.vipDays).toISOString(), created_at: at })
+        .values({ member_id: member.id, member_type: 2, start_at: addDays(context.now, -30).toISOString(), end_at: endOfShopDay(context.now, account.member.vipDays, context.settings.shopTimeZone).toISOString(), created_at: at })
         .execute()
     }
   },
