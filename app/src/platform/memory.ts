@@ -72,12 +72,16 @@ export class MemoryShell implements Shell {
     public uploadHandler: UploadHandler = () => Promise.reject(new Error('no upload handler')),
   ) {}
 
+  /** what nav.depth() answers: by default the screen under test was opened over another one */
+  screensOpen = 2
+
   nav = {
     open: (url: string) => void this.navigations.push({ op: 'open', url }),
     replace: (url: string) => void this.navigations.push({ op: 'replace', url }),
     relaunch: (url: string) => void this.navigations.push({ op: 'relaunch', url }),
     back: (delta = 1) => void this.navigations.push({ op: 'back', delta }),
     quit: () => void this.navigations.push({ op: 'quit' }),
+    depth: () => this.screensOpen,
     stopPullDownRefresh: () => void this.pullDownStops++,
   }
 

@@ -33,6 +33,8 @@ export interface Nav {
   relaunch(url: string): void
   /** close the top screen, or the given number of screens */
   back(delta?: number): void
+  /** how many screens are open, the current one included */
+  depth(): number
   /** leave the app */
   quit(): void
   /** stop the pull-down refresh animation of the current screen */

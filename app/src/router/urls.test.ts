@@ -20,7 +20,6 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   specialOffers: [],
   goods: [{ stype: 1 }],
   detail: [7, 2],
-  sharedDetail: [7, 'u1'],
   bannerDetail: ['https://a.b/c'],
   chat: ['7'],
   signIn: [{ type: 1, fh: 3, id: '7' }],
@@ -35,7 +34,9 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   history: [],
   orderTab: [2],
   afterSales: [],
-  couponBags: [],
+  couponList: [{ type: '1', goodsid: 7 }],
+  olderCheckout: [],
+  couponBag: [],
 }
 
 describe('route URLs', () => {
@@ -51,7 +52,6 @@ describe('route URLs', () => {
     [urls.detail(7), '/pages/detail/detail?id=7'],
     [urls.detail(7, 2), '/pages/detail/detail?id=7&type=2'],
     [urls.detail(''), '/pages/detail/detail?id='],
-    [urls.sharedDetail('a b', '&9'), '/pages/detail/detail?id=a%20b&personcode=%269'],
     [urls.goods(), '/pages/goods/goods'],
     [urls.goods({ stype: 1 }), '/pages/goods/goods?stype=1'],
     [urls.goods({ keyword: '蓝牙 音箱' }), '/pages/goods/goods?keyword=%E8%93%9D%E7%89%99%20%E9%9F%B3%E7%AE%B1'],
@@ -65,6 +65,10 @@ describe('route URLs', () => {
     [urls.realName({ type: 'choose' }), '/pages/my/shiming?type=choose'],
     [urls.wechatSignIn({ type: 1, fh: 5 }), '/pages/login/login?type=1&fh=5'],
     [urls.orderTab(3), '/pages/my/order?type=3'],
+    [urls.couponList(), '/pages/my/quan'],
+    [urls.couponList({ type: '1', goodsid: 7 }), '/pages/my/quan?type=1&goodsid=7'],
+    [urls.olderCheckout(), '/pages/pay/pay'],
+    [urls.couponBag(), '/pages/my/quanbag'],
     [urls.bannerDetail('https://a.b/c?d=1'), '/pages/index/bannerdetail?outLinkUrl=https%3A%2F%2Fa.b%2Fc%3Fd%3D1'],
   ])('gives %s', (url, expected) => {
     expect(url).toBe(expected)

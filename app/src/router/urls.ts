@@ -36,8 +36,6 @@ export const urls = {
   specialOffers: () => withQuery('pages/goods/tjgoods'),
   goods: (query?: GoodsUrlQuery) => withQuery('pages/goods/goods', query),
   detail: (id: number | string, type?: number | string) => withQuery('pages/detail/detail', { id, type }),
-  /** what a share of the detail carries: the product and the sharer */
-  sharedDetail: (id: number | string, personcode: string) => withQuery('pages/detail/detail', { id, personcode }),
   bannerDetail: (outLinkUrl: string) => withQuery('pages/index/bannerdetail', { outLinkUrl }),
   chat: (goodsid: string) => withQuery('pages/chat/chat', { goodsid }),
   signIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/applogin', { type: query.type, fh: query.fh, id: query.id }),
@@ -57,7 +55,11 @@ export const urls = {
   /** the order list on the tab of one stage: 1 to pay, 2 to ship, 3 to receive */
   orderTab: (type: 1 | 2 | 3) => withQuery('pages/my/order', { type }),
   afterSales: () => withQuery('pages/my/shouhou'),
-  couponBags: () => withQuery('pages/my/quanbag'),
+  /** the coupon list; with `type` it chooses a coupon for the product `goodsid` at the older checkout */
+  couponList: (query: { type?: string; goodsid?: number | string } = {}) => withQuery('pages/my/quan', query),
+  /** the older checkout, which takes the coupon chosen in the coupon list */
+  olderCheckout: () => withQuery('pages/pay/pay'),
+  couponBag: () => withQuery('pages/my/quanbag'),
 } as const
 
 export type UrlBuilders = typeof urls

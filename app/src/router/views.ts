@@ -24,6 +24,10 @@ const VIEWS: Record<string, Loader> = {
   'pages/login/login': () => import('../pages/login/login.vue'),
   'pages/my/bindphone': () => import('../pages/my/bindphone.vue'),
   'pages/my/join': () => import('../pages/my/join.vue'),
+  'pages/my/quan': () => import('../pages/my/quan.vue'),
+  'pages/my/myquan': () => import('../pages/my/myquan.vue'),
+  'pages/my/quanbag': () => import('../pages/my/quanbag.vue'),
+  'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -117,7 +117,7 @@ export class AccountCentrePage implements Page {
   }
 
   tapCoupons(): void {
-    this.enter(urls.couponBags())
+    this.enter(urls.couponBag())
   }
 
   /** "卡包" */

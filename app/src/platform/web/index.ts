@@ -23,6 +23,7 @@ export function createWebShell(): WebShell {
       replace: (url) => navigator.replace(url),
       relaunch: (url) => navigator.relaunch(url),
       back: (delta) => navigator.back(delta),
+      depth: () => navigator.stack.length,
       quit: () => navigator.quitHandler(),
       stopPullDownRefresh() {
         const top = navigator.top

@@ -1,6 +1,7 @@
 import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
+import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   giveActivitySeed,
   catalogueExtraSeed,
   wechatAccountsSeed,
+  couponBagsSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {
