@@ -136,6 +136,8 @@ describe('WeChat sign-in and the account centre in the browser', () => {
     await topScreen(page).getByRole('button', { name: '提交' }).click()
     const refused = await toast(page, '您已绑定过邀请码')
     await expect(refused.locator('.van-toast__icon').count()).resolves.toBe(0)
+    // the loading indicator fades out as the toast fades in
+    await page.waitForFunction(() => document.getAnimations().length === 0)
     await screenshot(page, 'invite-code-refused')
     expect((await call('PUT', '/auth/morvi/binUser', { form: { inviteCode: code }, token: await stored(page, 'token') })).message).toBe('您已绑定过邀请码')
   })
