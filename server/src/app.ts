@@ -14,10 +14,14 @@ import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleNotFound } from './envelope'
+import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { membershipRoutes } from './members/membershipRoutes'
 import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
+import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
+import { wechatSignInRoutes } from './members/wechatRoutes'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
@@ -49,6 +53,10 @@ export const featureRoutes: RouteModule[] = [
   sandboxWalletRoutes,
   orderFollowRoutes,
   deskRoutes,
+  wechatSignInRoutes,
+  wechatSandboxRoutes,
+  membershipRoutes,
+  memberCountRoutes,
 ]
 
 export interface BuildOptions {

@@ -7,6 +7,7 @@ import { startOrderSweep } from './orders/closing'
 import { startOrderProgressSweep } from './orders/progress'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
+import { createWechatAccounts } from './providers/wechat/index'
 import { createLocalWechatPay } from './providers/wechatpay/sandbox'
 import { loadSettings } from './settings'
 
@@ -23,7 +24,8 @@ async function main(): Promise<void> {
     maxPixels: settings.uploadMaxPixels,
   })
   const wechatpay = createLocalWechatPay({ settings: settings.wechatPay, clock: systemClock, loadKeysNow: true })
-  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay } }
+  const wechat = createWechatAccounts(settings.wechat, settings.nodeEnv, { db, clock: systemClock })
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechat } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
   const app = await buildApp(deps)

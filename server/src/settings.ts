@@ -1,9 +1,11 @@
 import path from 'node:path'
 
 import { int, text } from './env'
+import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
+import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
 export interface Settings {
@@ -41,12 +43,15 @@ export interface Settings {
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
   wechatPay: WechatPaySettings
+  /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
+  wechat: WechatSettings
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080)
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
   const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
+  const wechatPay = loadWechatPaySettings(env, dataDir, publicUrl)
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -70,6 +75,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
-    wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
+    wechatPay,
+    // the app the shop's WeChat Pay merchant account belongs to, unless set apart
+    wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
   }
 }

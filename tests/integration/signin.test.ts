@@ -73,7 +73,7 @@ describe('SMS sign-in against the service', () => {
 
     const account = new AccountCentrePage(shell)
     await account.onShow()
-    expect(account.state.phoneNumber).toBe(PHONE)
+    expect(account.state.name).toBe(PHONE)
     account.tapCard()
     expect(shell.lastNavigation).toEqual({ op: 'open', url: '/pages/my/editinfo' })
 

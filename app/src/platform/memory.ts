@@ -13,6 +13,9 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  WechatLoginOutcome,
+  WechatPhoneOutcome,
+  WechatProfileOutcome,
 } from './shell'
 
 export interface NavRecord {
@@ -173,6 +176,29 @@ export class MemoryShell implements Shell {
     set: (text: string) => {
       this.copied.push(text)
       return Promise.resolve()
+    },
+  }
+
+  /** every call of the WeChat port: "login", "getUserProfile:<desc>", "getPhoneNumber" */
+  wechatCalls: string[] = []
+  /** how the WeChat port answers; a test sets them, e.g. to reach the service's sandbox WeChat */
+  wechatAnswers = {
+    login: (): Promise<WechatLoginOutcome> => Promise.resolve({ ok: false }),
+    getUserProfile: (): Promise<WechatProfileOutcome> => Promise.resolve({ ok: false }),
+    getPhoneNumber: (): Promise<WechatPhoneOutcome> => Promise.resolve({ ok: false }),
+  }
+  wechat = {
+    login: () => {
+      this.wechatCalls.push('login')
+      return this.wechatAnswers.login()
+    },
+    getUserProfile: (options: { desc: string; lang: 'zh_CN' | 'en' }) => {
+      this.wechatCalls.push('getUserProfile:' + options.desc)
+      return this.wechatAnswers.getUserProfile()
+    },
+    getPhoneNumber: () => {
+      this.wechatCalls.push('getPhoneNumber')
+      return this.wechatAnswers.getPhoneNumber()
     },
   }
 

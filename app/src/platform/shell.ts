@@ -171,6 +171,33 @@ export interface Clipboard {
   set(text: string): Promise<void>
 }
 
+/** The WeChat user's public profile, as WeChat gives it once the user agrees. */
+export interface WechatUserInfo {
+  nickName: string
+  avatarUrl: string
+  /** 0 unknown, 1 male, 2 female */
+  gender: number
+  country: string
+  province: string
+  city: string
+  language: string
+}
+
+export type WechatLoginOutcome = { ok: true; code: string } | { ok: false }
+export type WechatProfileOutcome = { ok: true; userInfo: WechatUserInfo } | { ok: false }
+/** WeChat's phone data, encrypted with the session key of the user's sign-in, and its vector. */
+export type WechatPhoneOutcome = { ok: true; encryptedData: string; iv: string } | { ok: false }
+
+/** The WeChat account services of the phone. */
+export interface Wechat {
+  /** a sign-in code for the phone's WeChat user, for the shop to exchange */
+  login(): Promise<WechatLoginOutcome>
+  /** asks the user for the public profile, with `desc` as the reason */
+  getUserProfile(options: { desc: string; lang: 'zh_CN' | 'en' }): Promise<WechatProfileOutcome>
+  /** the phone-number button: asks the user for the number */
+  getPhoneNumber(): Promise<WechatPhoneOutcome>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -181,4 +208,5 @@ export interface Shell {
   share: Share
   payment: Payment
   clipboard: Clipboard
+  wechat: Wechat
 }

@@ -18,6 +18,8 @@ export interface MembersTable {
   real_name: Defaulted<string>
   id_num: Defaulted<string>
   openid: Defaulted<string>
+  /** WeChat's id of the person across the shop's WeChat apps; empty when unknown */
+  unionid: Defaulted<string>
   /** 0 active, 2 cancelled */
   del_state: Defaulted<number>
   created_at: Time

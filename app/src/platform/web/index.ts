@@ -8,6 +8,7 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebWechat } from './wechat'
 import type { Shell } from '../shell'
 
 export interface WebShell extends Shell {
@@ -43,6 +44,7 @@ export function createWebShell(): WebShell {
     share: createWebShare(),
     payment: createWebPayment(),
     clipboard: createWebClipboard(),
+    wechat: createWebWechat(),
   }
   return markRaw(shell)
 }

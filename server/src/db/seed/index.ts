@@ -7,6 +7,7 @@ import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
+import { wechatAccountsSeed } from './wechatAccounts'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   couponSeed,
   giveActivitySeed,
   catalogueExtraSeed,
+  wechatAccountsSeed,
   couponBagsSeed,
   demoOrdersSeed,
 ]
