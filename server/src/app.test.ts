@@ -84,6 +84,27 @@ describe('request bodies', () => {
     expect(res.json().status).toBe(500)
   })
 
+  it.each([
+    ['JSON', 'application/json', '{"count": 3,'],
+    ['JSON that is not UTF-8', 'application/json', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
+    ['a form that is not a record', 'application/x-www-form-urlencoded', '%%%'],
+    ['the mixed content type', mixed, 'count[=%E0%A4%A'],
+    ['plain text', 'text/plain', 'count=3'],
+    ['multipart without a boundary', 'multipart/form-data', 'count=3'],
+    ['multipart that ends early', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-data; name="count"\r\n\r\n3'],
+  ])('answers a malformed body of %s with a 4xx and a readable message', async (_, contentType, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/echo', headers: { 'content-type': contentType }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ status: 500, message: expect.stringMatching(/^参数错误：/) })
+  })
+
+  it('answers a path with broken percent-encoding with a 400 envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/prodServer/prod/getAppInfo/%E0%A4%A' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 500, message: expect.stringMatching(/^参数错误：/) })
+  })
+
   it('answers 415 for a content type it does not read', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/probe/echo', headers: { 'content-type': 'text/csv' }, payload: 'a,b' })
     expect(res.statusCode).toBe(415)
