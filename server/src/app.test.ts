@@ -15,6 +15,8 @@ const mixed = 'application/x-www-form-urlencoded;application/json;charset=UTF-8'
 const probe: RouteModule = async (app) => {
   const body = Type.Object({ count: Type.Integer({ minimum: 1 }), name: Type.Optional(Type.String()) })
   app.post('/probe/echo', { schema: { body } }, async (request) => ({ status: 0, message: '', data: request.body }))
+  const listed = Type.Object({ ids: Type.Array(Type.Integer()), couponId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Literal('')])) })
+  app.post('/probe/list', { schema: { body: listed } }, async (request) => ({ status: 0, message: '', data: request.body }))
   app.post('/probe/empty', { schema: { body: Type.Object({ note: Type.Optional(Type.String()) }) } }, async (request) => ({
     status: 0, message: '', data: request.body,
   }))
@@ -121,6 +123,27 @@ describe('errors', () => {
     const res = await t.app.inject({ method: 'POST', url: '/probe/echo', payload: body })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ status: 500, message })
+  })
+
+  it.each([
+    ['a boolean for a number', '/probe/echo', { count: true }, 'count'],
+    ['a one-item array for a number', '/probe/echo', { count: [1] }, 'count'],
+    ['a boolean inside a list of numbers', '/probe/list', { ids: [1, true] }, 'ids.1'],
+    ['a nested array inside a list of numbers', '/probe/list', { ids: [[2]] }, 'ids.0'],
+    ['a boolean for a number or nothing', '/probe/list', { ids: [1], couponId: true }, 'couponId'],
+  ])('refuses %s instead of taking it as 1', async (_, url, payload, field) => {
+    const res = await t.app.inject({ method: 'POST', url, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 500, message: `参数错误：${field}格式不正确` })
+  })
+
+  it.each([
+    ['form strings', 'application/x-www-form-urlencoded', 'ids=3&ids=4&couponId=', { ids: [3, 4], couponId: '' }],
+    ['one form value for a list', 'application/x-www-form-urlencoded', 'ids=3', { ids: [3] }],
+    ['numbers written as text in JSON', 'application/json', JSON.stringify({ ids: ['3', 4], couponId: '7' }), { ids: [3, 4], couponId: 7 }],
+  ])('still reads numbers from %s', async (_, contentType, payload, data) => {
+    const res = await t.app.inject({ method: 'POST', url: '/probe/list', headers: { 'content-type': contentType }, payload })
+    expect(res.json()).toEqual({ status: 0, message: '', data })
   })
 
   it('answers a refusal with its reason and HTTP 200', async () => {

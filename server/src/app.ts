@@ -16,6 +16,7 @@ import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
 import { membersRoutes } from './members/routes'
+import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
@@ -80,6 +81,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && bodyMethods.has(request.method)) request.body = {}
   })
+  app.addHook('preValidation', refuseMisplacedNumbers)
 
   for (const routes of [...featureRoutes, ...(options.extraRoutes ?? [])]) await app.register(routes)
 
