@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 
+import { isUniqueViolation } from '../db/errors'
 import { formatShopTime } from '../time'
 import { insertOrder } from './repository'
 
@@ -36,11 +37,6 @@ export function newOrderNumbers(now: Date, zone: string): OrderNumbers {
 }
 
 const NUMBER_ATTEMPTS = 5
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
 
 /**
  * Inserts the order with fresh numbers, trying new ones when they are taken: by an earlier run of the service in

@@ -143,6 +143,18 @@ describe(`POST ${WECHATPAY_NOTIFY_PATH}`, () => {
     expect([(await orderRow(t, first)).status, (await orderRow(t, second)).status]).toEqual([22, 1])
   })
 
+  it('acknowledges a payment whose transaction is already recorded on another order, and leaves both orders as they were', async () => {
+    const first = await placeTestOrder(t, shop)
+    const second = await placeTestOrder(t, shop, { prodAmount: 1 })
+    const paid = await transactionFor(first)
+    expect((await send(sandbox().notification(paid))).statusCode).toBe(200)
+    const res = await send(sandbox().notification(await transactionFor(second, { transaction_id: paid.transaction_id })))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 'SUCCESS', message: '成功' })
+    expect(await orderRow(t, first)).toMatchObject({ status: 22, transaction_id: paid.transaction_id })
+    expect(await orderRow(t, second)).toMatchObject({ status: 1, transaction_id: null, pay_time: null })
+  })
+
   it('acknowledges a transaction that is not a success without acting on it', async () => {
     const billId = await placeTestOrder(t, shop)
     const res = await send(sandbox().notification(await transactionFor(billId, { trade_state: 'PAYERROR' })))
