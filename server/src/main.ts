@@ -6,7 +6,7 @@ import { systemClock } from './deps'
 import { startOrderSweep } from './orders/closing'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
-import { createLocalWechatPay } from './providers/wechatpay/sandbox'
+import { createWechatPayProvider } from './providers/wechatpay/provider'
 import { loadSettings } from './settings'
 
 import type { AppDeps } from './deps'
@@ -14,6 +14,7 @@ import type { AppDeps } from './deps'
 async function main(): Promise<void> {
   const settings = loadSettings()
   const sms = createSmsProvider(settings)
+  const wechatpay = createWechatPayProvider(settings, systemClock)
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
   const pictures = createDiskPictureStore({
@@ -21,7 +22,6 @@ async function main(): Promise<void> {
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const wechatpay = createLocalWechatPay({ settings: settings.wechatPay, clock: systemClock, loadKeysNow: true })
   const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 

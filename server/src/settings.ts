@@ -1,6 +1,6 @@
 import path from 'node:path'
 
-import { int, text } from './env'
+import { flag, int, text } from './env'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
@@ -54,7 +54,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
     nodeEnv: text(env, 'NODE_ENV', 'development'),
     smsProvider: text(env, 'SMS_PROVIDER', 'console'),
-    smsConsoleInProduction: ['1', 'true', 'yes'].includes(text(env, 'SMS_CONSOLE_IN_PRODUCTION', '').toLowerCase()),
+    smsConsoleInProduction: flag(env, 'SMS_CONSOLE_IN_PRODUCTION'),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
