@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
@@ -21,6 +22,7 @@ import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
+import { rateLimitOptions } from './rateLimits'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -76,6 +78,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   await app.register(authPlugin)
+  await app.register(rateLimit, rateLimitOptions)
 
   // Writes without a body reach the schemas as an empty object.
   app.addHook('preValidation', async (request) => {

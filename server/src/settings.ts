@@ -32,6 +32,10 @@ export interface Settings {
   smsResendSeconds: number
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
+  /** Code sends one client address may make a minute, whatever the phones. */
+  smsRateLimitPerMinute: number
+  /** Sign-in tries one client address may make a minute. */
+  signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
 }
 
@@ -58,6 +62,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
+    smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 20, 1),
+    signInRateLimitPerMinute: int(env, 'SIGN_IN_RATE_LIMIT_PER_MINUTE', 30, 1),
     wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
   }
 }

@@ -1,5 +1,6 @@
 import { requireMember, signedInMember, tokenFromHeader } from '../auth'
 import { ok, Refusal, tokenInvalid } from '../envelope'
+import { signInRateLimit } from '../rateLimits'
 import { SmsPurpose, SmsTexts } from '../smsCodes/rules'
 import { isPhoneNumber } from '../../../contract/phone'
 import { consumeSmsCode } from '../smsCodes/service'
@@ -14,7 +15,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/morvi/loginByPhone',
-    { schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
+    { config: signInRateLimit(app.deps.settings), schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
     async (request) => {
       const { db, settings, clock } = app.deps
       const phoneNumber = request.body.phoneNumber.trim()
