@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { DataDirInUse, lockDataDir } from './dataLock'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const sms = createSmsProvider(settings)
   const wechatpay = createWechatPayProvider(settings, systemClock)
+  const lock = lockDataDir(settings.dataDir)
+  process.once('exit', () => lock.release())
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
   const pictures = createDiskPictureStore({
@@ -37,10 +40,12 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host })
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
-  console.log(`Zavlo shop: http://localhost:${settings.port}`)
+  // PORT=0 takes a free port: print the one taken
+  const address = app.server.address()
+  console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port}`)
 }
 
 main().catch((error) => {
-  console.error(error)
+  console.error(error instanceof DataDirInUse ? error.message : error)
   process.exit(1)
 })
