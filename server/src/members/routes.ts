@@ -4,7 +4,7 @@ import { signInRateLimit } from '../rateLimits'
 import { SmsPurpose, SmsTexts } from '../smsCodes/rules'
 import { isPhoneNumber } from '../../../contract/phone'
 import { consumeSmsCode } from '../smsCodes/service'
-import { findMember, findTokenOwner, runningGiveActivity, updateMember } from './repository'
+import { findMember, findTokenOwner, revokeToken, runningGiveActivity, updateMember } from './repository'
 import { DelState, giveActivityRecord, profileRecord } from './rules'
 import { LoginByPhoneBody, MemberPopupBody, MemberProfileAnswer, NoBody, NoQuery, SignInAnswer } from './schemas'
 import { cancelMember, signInByPhone } from './service'
@@ -56,6 +56,12 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const member = token ? await findTokenOwner(db, token, clock.now()) : undefined
     if (!member) throw tokenInvalid()
     await updateMember(db, member.id, { del_state: DelState.active })
+    return ok()
+  })
+
+  // Sign-out: the token it is sent opens nothing afterwards; the member's other sign-ins stay.
+  app.delete('/auth/morvi/logout', { preHandler: requireMember, schema: { body: NoBody } }, async (request) => {
+    await revokeToken(app.deps.db, tokenFromHeader(request.headers.authorization)!, app.deps.clock.now())
     return ok()
   })
 
