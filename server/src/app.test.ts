@@ -166,6 +166,36 @@ describe('errors', () => {
   })
 })
 
+describe('security headers', () => {
+  const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+  it.each([
+    ['the client', '/'],
+    ['a service path', '/kortaCommon/swiper/appList?type=2'],
+    ['an unknown path', '/no/such/thing'],
+  ])('go with %s: scripts only from the shop, no sniffing, no framing by other sites', async (_, url) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-public-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zavlo</title>')
+    const withClient = await makeTestApp({ settings: { publicDir: dir } })
+    try {
+      const res = await withClient.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+      const csp = directives(String(res.headers['content-security-policy'] ?? ''))
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['frame-ancestors']).toEqual(["'self'"])
+      expect(csp['default-src']).toEqual(["'self'"])
+      // an address the demo serves over plain HTTP must not be rewritten to HTTPS
+      expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    } finally {
+      await withClient.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('the built client', () => {
   it('is served at / when the public folder exists, beside the service paths', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-public-'))

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -23,6 +24,7 @@ import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
+import { securityHeaders } from './securityHeaders'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -73,6 +75,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 
+  await app.register(helmet, securityHeaders)
   await registerBodyParsers(app)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },

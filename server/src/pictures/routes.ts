@@ -23,6 +23,8 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-type', picture.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
+        // shown by pages of other sites too (shared product cards)
+        .header('cross-origin-resource-policy', 'cross-origin')
         .send(picture.body)
     },
   )
