@@ -23,10 +23,10 @@ export function walletPhone(t: TestApp, member: { token: string; userId: string 
     providers: async () => ['wxpay'],
     request: async (req) => {
       shell.payments.push(req)
-      const summary = await t.app.inject({ method: 'GET', url: '/sandbox/wechatpay/payment/' + String(req.orderInfo.prepayid) })
+      const summary = await t.app.inject({ method: 'GET', url: '/sandbox/wechatpay/payment/' + String(req.orderInfo.prepayid), headers: { authorization: 'bearer ' + member.token } })
       phone.walletFen.push(Math.round(summary.json().data.amount * 100))
       if (phone.walletAnswers.shift() === 'cancel') return { ok: false, cancelled: true }
-      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: req.orderInfo })
+      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', headers: { authorization: 'bearer ' + member.token }, payload: req.orderInfo })
       return res.json().status === 0 ? { ok: true } : { ok: false, cancelled: false }
     },
   }

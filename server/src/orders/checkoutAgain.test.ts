@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { makeTestApp, testClock } from '../../test/app'
-import { countOrders, couponState, orderRow, payCall, stockOf, useOrderShop, walletInfo } from '../../test/orders'
+import { countOrders, couponState, orderRow, payCall, stockOf, useOrderShop, walletInfo, walletPay } from '../../test/orders'
 import { insertAddress, insertCoupon, orderShop } from '../../test/shop'
 import { testWechatPayKeys } from '../../test/wechatpay'
 import { createLocalWechatPay } from '../providers/wechatpay/sandbox'
@@ -133,7 +133,7 @@ describe('confirming the same checkout again', () => {
     const first = await confirm('/billServer/base/created', buyNowBody())
     const opened = (await payCall(t, shop, first)).json().data.payParams
     const second = await confirm('/billServer/base/created', buyNowBody({ prodAmount: 1 }))
-    const late = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(opened) })
+    const late = await walletPay(t, shop, opened)
     expect(late.json()).toEqual({ status: 500, message: '订单已关闭' })
     expect((await orderRow(t, first)).status).toBe(4)
     expect((await payCall(t, shop, second)).json().status).toBe(0)
@@ -181,7 +181,7 @@ describe('confirming again when the provider took the payment but its notificati
       const body = { couponId: '', prodId: own.lipstick.productId, specsInfoId: own.lipstick.specIds[0], addressId: own.addressId, prodAmount: 1, checkoutKey: KEY }
       const first = (await lost.app.inject({ method: 'POST', url: '/billServer/base/created', headers, payload: body })).json().data
       const params = (await lost.app.inject({ method: 'POST', url: '/billServer/base/pay', headers, payload: { billId: first, payType: 2 } })).json().data.payParams
-      expect((await lost.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })).json().status).toBe(0)
+      expect((await walletPay(lost, own, params)).json().status).toBe(0)
 
       const again = await lost.app.inject({ method: 'POST', url: '/billServer/base/created', headers, payload: { ...body, prodAmount: 2 } })
       expect(again.json()).toEqual({ status: 500, message: '该订单已支付，请在订单列表查看' })
