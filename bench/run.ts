@@ -1,129 +1,70 @@
-// Benchmarks: the product list query on a large shop, and the client's call builder.
-// Run: npm run bench  (PRODUCTS=200000 npm run bench for a bigger shop)
-import { performance } from 'node:perf_hooks'
-import { createCapturingSmsProvider } from '../server/src/providers/sms'
-import { makeTestApp } from '../server/test/app'
-import { buildRequest } from '../app/src/common/request'
-import { MemoryShell } from '../app/src/platform/memory'
+// The bench: every measure of the shop beside its baseline, side by side in one run, with the goal of each.
+// Run: npm run bench   (BENCH_SHORT=1 for the quick form the tests run; BENCH_PRODUCTS to change the shop's size)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 
-const PRODUCTS = Number(process.env.PRODUCTS ?? 50000)
-const RUNS = Number(process.env.RUNS ?? 40)
+import { micro } from './micro'
+import { buildClient, chunkRows } from './pages'
+import { lighthouseRows } from './pageRows'
+import { listRow, pagingRows, pictureRows } from './rows'
+import { prepareShop } from './shopData'
+import { root } from './support'
 
-function summary(name: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(2)
-  console.log(`${name.padEnd(44)} median ${at(0.5).padStart(8)} ms   p95 ${at(0.95).padStart(8)} ms`)
+import type { Row } from './rows'
+
+export interface BenchRun {
+  rows: Row[]
+  table: string
 }
 
-async function fillShop(shop: Awaited<ReturnType<typeof makeTestApp>>): Promise<{ top: number; brand: number }> {
-  const now = new Date().toISOString()
-  const tops = await shop.db
-    .insertInto('categories')
-    .values(Array.from({ length: 10 }, (_, i) => ({ name: `类目${i}`, sort: i, created_at: now })))
-    .returning('id')
-    .execute()
-  const subs = await shop.db
-    .insertInto('categories')
-    .values(tops.flatMap((t, i) => Array.from({ length: 5 }, (_, j) => ({ name: `子类${i}-${j}`, parent_id: t.id, sort: j, created_at: now }))))
-    .returning('id')
-    .execute()
-  const brands = await shop.db
-    .insertInto('brands')
-    .values(Array.from({ length: 200 }, (_, i) => ({ brand_name: `品牌${i}`, brand_name_en: `Brand${i}`, created_at: now })))
-    .returning('id')
-    .execute()
-  const batch = 2000
-  for (let start = 0; start < PRODUCTS; start += batch) {
-    const rows = Array.from({ length: Math.min(batch, PRODUCTS - start) }, (_, k) => {
-      const i = start + k
-      return {
-        short_name: `商品${i} ${i % 7 === 0 ? '面霜' : '精华'}`,
-        prod_name: `Product ${i}`,
-        type: 1,
-        cover: '',
-        price_fen: 1000 + ((i * 7919) % 90000),
-        vip_price_fen: null,
-        sales: (i * 31) % 5000,
-        category_id: subs[i % subs.length]!.id,
-        brand_id: brands[i % brands.length]!.id,
-        recommend: i % 10 === 0 ? 1 : 0,
-        status: 1,
-        sort: i,
-        created_at: new Date(Date.UTC(2025, 0, 1) + i * 60000).toISOString(),
-      }
-    })
-    await shop.db.insertInto('products').values(rows).execute()
-  }
-  return { top: tops[3]!.id, brand: brands[17]!.id }
+export function formatTable(rows: Row[]): string {
+  const header = ['Measure', 'Today', 'Goal', 'Met']
+  const cells = rows.map((r) => [r.measure, r.today, r.goal, r.met ? 'yes' : 'NO'])
+  const lines = [header, ['---', '---', '---', '---'], ...cells].map((c) => `| ${c.join(' | ')} |`)
+  const notes = rows.filter((r) => r.note).map((r) => `- ${r.measure}: ${r.note}`)
+  return [...lines, ...(notes.length ? ['', ...notes] : [])].join('\n')
 }
 
-async function benchProductList(): Promise<void> {
-  const shop = await makeTestApp()
-  const t0 = performance.now()
-  const { top, brand } = await fillShop(shop)
-  console.log(`shop of ${PRODUCTS} products filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-  const queries: Record<string, string> = {
-    'first page, shop order': 'pages=1&sizes=10',
-    'page 500, shop order': 'pages=500&sizes=10',
-    'top category (with sub-categories)': `pages=1&sizes=10&prodClassId=${top}`,
-    'brand, price ascending': `pages=1&sizes=10&brandId=${brand}&orderStr=price&orderTypeStr=asc`,
-    'sales descending': 'pages=1&sizes=10&orderStr=salesNum&orderTypeStr=desc',
-    'keyword': 'pages=1&sizes=10&keyWord=%E9%9D%A2%E9%9C%9C',
-    'recommended, newest first': 'pages=1&sizes=10&recommend=1&orderStr=time&orderTypeStr=desc',
-  }
-  for (const [name, query] of Object.entries(queries)) {
-    const samples: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now()
-      const res = await shop.app.inject({ method: 'GET', url: '/prodServer/prod/getAppList?' + query })
-      samples.push(performance.now() - start)
-      if (res.json().status !== 0) throw new Error(`${name}: ${res.body}`)
+export async function runBench(options: { short: boolean; products?: number; log?: (line: string) => void }): Promise<BenchRun> {
+  const log = options.log ?? ((line: string) => console.log(line))
+  const short = options.short
+  const work = mkdtempSync(path.join(tmpdir(), 'zavlo-bench-'))
+  try {
+    const products = options.products ?? (short ? 3000 : 100_000)
+    const publicDir = path.join(work, 'client')
+    const blankDir = path.join(work, 'blank')
+    log('building the client and the blank shell …')
+    buildClient(publicDir)
+    buildClient(blankDir, path.join(root, 'bench/blank/vite.config.ts'))
+    log(`seeding the demo shop with ${products} more products …`)
+    const started = Date.now()
+    const dataDir = path.join(work, 'data')
+    const shop = await prepareShop(dataDir, products)
+    log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s; the category holds ${shop.categoryProducts} products`)
+    const deepPage = Math.min(500, Math.floor(shop.categoryProducts / 10))
+    const o = { short, work, dataDir, publicDir, blankDir, shop, deepPage }
+    const rows: Row[] = []
+    const step = async (name: string, make: () => Promise<Row[]>) => {
+      log(`measuring ${name} …`)
+      rows.push(...(await make()))
     }
-    summary(`GET getAppList: ${name}`, samples)
+    await step('the product list', async () => [await listRow(o)])
+    await step('paging', () => pagingRows(o))
+    await step('pictures', () => pictureRows(o))
+    await step('pages (Lighthouse)', () => lighthouseRows(o))
+    await step('chunks', async () => chunkRows(publicDir))
+    const table = formatTable(rows)
+    return { rows, table }
+  } finally {
+    rmSync(work, { recursive: true, force: true })
   }
-  await shop.close()
 }
 
-function benchCallBuilder(): void {
-  const shell = new MemoryShell()
-  shell.storage.set('token', 'x'.repeat(64))
-  const samples: number[] = []
-  for (let r = 0; r < RUNS; r++) {
-    const start = performance.now()
-    for (let i = 0; i < 10000; i++) {
-      buildRequest(shell, { method: 'POST', path: '/billServer/cart/addToCart', params: { goodsId: i, specInfoId: 3, num: 2 }, header: 'optional', contentType: 'form' })
-    }
-    samples.push(performance.now() - start)
-  }
-  summary('buildRequest × 10 000', samples)
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('bench/run.ts')) {
+  const short = process.env.BENCH_SHORT === '1'
+  const products = process.env.BENCH_PRODUCTS ? Number(process.env.BENCH_PRODUCTS) : undefined
+  const { table } = await runBench({ short, products })
+  console.log('\n' + table + '\n')
+  if (!short) await micro()
 }
-
-/** A sign-in with a live code while 85 refused code sends arrive at once: refusals must cost no hashing. */
-async function benchSignInUnderCodeFlood(): Promise<void> {
-  const sms = createCapturingSmsProvider()
-  const shop = await makeTestApp({
-    providers: { sms },
-    settings: { smsRateLimitPerMinute: 1_000_000, signInRateLimitPerMinute: 1_000_000, smsPhoneDailyLimit: 1_000_000, smsAddressDailyLimit: 1_000_000 },
-  })
-  const send = (phoneNumber: string) => shop.app.inject({ method: 'POST', url: '/auth/shorMessage/send', payload: { phoneNumber, type: 2 } })
-  const samples: number[] = []
-  for (let r = 0; r < RUNS; r++) {
-    shop.clock.advance(61_000)
-    await send('13800000000')
-    await send('13900000000')
-    const flood = Promise.all(Array.from({ length: 85 }, () => send('13800000000')))
-    const start = performance.now()
-    const res = await shop.app.inject({
-      method: 'POST', url: '/auth/morvi/loginByPhone', payload: { phoneNumber: '13900000000', verificationCode: sms.lastCode('13900000000') },
-    })
-    samples.push(performance.now() - start)
-    if (res.json().status !== 0) throw new Error(`sign-in: ${res.body}`)
-    await flood
-  }
-  summary('sign-in while 85 refused code sends arrive', samples)
-  await shop.close()
-}
-
-await benchProductList()
-benchCallBuilder()
-await benchSignInUnderCodeFlood()

@@ -49,6 +49,8 @@ export interface Settings {
   wechatPay: WechatPaySettings
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
+  /** Generated products the demo seed adds beside its own, to try the shop at size. */
+  seedExtraProducts: number
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -84,5 +86,6 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatPay,
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
+    seedExtraProducts: int(env, 'SEED_EXTRA_PRODUCTS', 0),
   }
 }

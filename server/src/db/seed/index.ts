@@ -4,6 +4,7 @@ import { catalogueExtraSeed } from './catalogue-extra'
 import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
 import { demoOrdersSeed } from './demoOrders'
+import { extraProductsSeed } from './extraProducts'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
@@ -24,6 +25,7 @@ export const seedSteps: SeedStep[] = [
   wechatAccountsSeed,
   couponBagsSeed,
   demoOrdersSeed,
+  extraProductsSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

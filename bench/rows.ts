@@ -1,0 +1,155 @@
+// The rows of the bench: each measures the shop beside its baseline in the same run, on the same machine.
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+import { load, peakRssDuring, record, startRawServer, startShop } from './support'
+
+import type { ShopData } from './shopData'
+import type { LoadResult, RecordedAnswer, Running } from './support'
+
+export interface Row {
+  measure: string
+  today: string
+  goal: string
+  met: boolean
+  /** what stands in the way, or how it was measured */
+  note?: string
+}
+
+export interface BenchOptions {
+  short: boolean
+  work: string
+  dataDir: string
+  publicDir: string
+  shop: ShopData
+  /** page number of the deep page */
+  deepPage: number
+}
+
+const x = (n: number) => `${n.toFixed(2)}×`
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+export function listPath(shop: ShopData, page: number): string {
+  return `/prodServer/prod/getAppList?pages=${page}&sizes=10&prodCoverSize=_100x100&priceStatus=1&prodClassId=${shop.categoryId}&orderStr=salesNum&orderTypeStr=desc`
+}
+
+async function withRaw<T>(o: BenchOptions, name: string, answers: RecordedAnswer[], work: (raw: Running) => Promise<T>): Promise<T> {
+  const file = path.join(o.work, `${name}.answers.json`)
+  writeFileSync(file, JSON.stringify(answers))
+  const raw = await startRawServer(answers, path.join(o.work, `${name}.raw.log`), file)
+  try {
+    return await work(raw)
+  } finally {
+    await raw.stop()
+  }
+}
+
+const loadSeconds = (o: BenchOptions) => (o.short ? 1 : 8)
+
+/** Both servers under the same load, the shop first and then the baseline, after a warm-up of each. */
+async function side(o: BenchOptions, shopUrl: string, rawUrl: string, connections = 10, headers?: Record<string, string>) {
+  const seconds = loadSeconds(o)
+  await load(shopUrl, { seconds: 1, connections, headers })
+  const shop = await load(shopUrl, { seconds, connections, headers })
+  await load(rawUrl, { seconds: 1, connections, headers })
+  const raw = await load(rawUrl, { seconds, connections, headers })
+  return { shop, raw }
+}
+
+function compare(shop: LoadResult, raw: LoadResult) {
+  return {
+    rate: shop.requestsPerSecond / raw.requestsPerSecond,
+    p99: shop.p99 / Math.max(raw.p99, 1),
+    text: `${x(shop.requestsPerSecond / raw.requestsPerSecond)} the requests/s (${Math.round(shop.requestsPerSecond)} vs ${Math.round(raw.requestsPerSecond)}), p99 ${x(shop.p99 / Math.max(raw.p99, 1))} (${shop.p99} vs ${raw.p99} ms)`,
+  }
+}
+
+/** Row 1: page 1 of a category's best-selling list, live, against raw node:http sending the same bytes. */
+export async function listRow(o: BenchOptions): Promise<Row> {
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir }, path.join(o.work, 'list.shop.log'))
+  try {
+    const pathname = listPath(o.shop, 1)
+    const answers = [await record(shop.url, pathname)]
+    const { shop: s, raw: r } = await withRaw(o, 'list', answers, (raw) => side(o, shop.url + pathname, raw.url + pathname))
+    const c = compare(s, r)
+    return {
+      measure: 'live product list page 1 (category + best-selling) vs raw node:http, same bytes',
+      today: c.text,
+      goal: '≥ 0.50× the requests/s, p99 ≤ 2×',
+      met: c.rate >= 0.5 && c.p99 <= 2 && s.errors === 0,
+      note: s.errors ? `${s.errors} failed requests` : undefined,
+    }
+  } finally {
+    await shop.stop()
+  }
+}
+
+/**
+ * Row 2: the deep page against page 1 of the same list, on the database path (the answer cache off), one request
+ * at a time: jumping straight to it, and reached by scrolling page after page as a shopper does.
+ */
+export async function pagingRows(o: BenchOptions): Promise<Row[]> {
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir, CATALOGUE_CACHE_ENTRIES: '0' }, path.join(o.work, 'paging.shop.log'))
+  try {
+    const seconds = loadSeconds(o)
+    const first = shop.url + listPath(o.shop, 1)
+    const deep = shop.url + listPath(o.shop, o.deepPage)
+    const probe = await (await fetch(deep)).json()
+    if (probe.status !== 0 || probe.data.length !== 10) throw new Error(`page ${o.deepPage} is not a full page: ${JSON.stringify(probe).slice(0, 200)}`)
+    await load(first, { seconds: 1, connections: 1 })
+    const p1 = await load(first, { seconds, connections: 1 })
+    const jump = await load(deep, { seconds, connections: 1 })
+    for (let page = 1; page < o.deepPage; page++) await fetch(shop.url + listPath(o.shop, page))
+    const scrolled = await load(deep, { seconds, connections: 1 })
+    const goal = '≤ 1.5× the time'
+    return [
+      {
+        measure: `page ${o.deepPage} vs page 1 of that list, ${o.shop.categoryProducts} products in the category, jumped to`,
+        today: `${x(jump.mean / p1.mean)} the time (${ms(jump.mean)} vs ${ms(p1.mean)})`,
+        goal,
+        met: jump.mean / p1.mean <= 1.5,
+      },
+      {
+        measure: `page ${o.deepPage} vs page 1, reached by scrolling from page 1`,
+        today: `${x(scrolled.mean / p1.mean)} the time (${ms(scrolled.mean)} vs ${ms(p1.mean)})`,
+        goal,
+        met: scrolled.mean / p1.mean <= 1.5,
+      },
+    ]
+  } finally {
+    await shop.stop()
+  }
+}
+
+/** Row 3: a cached resized picture against raw node:http with the same bytes; memory with a 3 MB original. */
+export async function pictureRows(o: BenchOptions): Promise<Row[]> {
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir }, path.join(o.work, 'pictures.shop.log'))
+  try {
+    const small = `/kortaCommon/showImg/${o.shop.smallPicture}?imageSize=_300x300`
+    const large = `/kortaCommon/showImg/${o.shop.largePicture.id}?imageSize=_300x300`
+    // the first request makes the resized file; the bench measures the cached one
+    const answers = [await record(shop.url, small), await record(shop.url, large)]
+    const rows: Row[] = []
+    await withRaw(o, 'pictures', answers, async (raw) => {
+      const a = compare(...Object.values(await side(o, shop.url + small, raw.url + small)) as [LoadResult, LoadResult])
+      rows.push({
+        measure: 'cached resized picture (300×300) vs raw node:http, same bytes',
+        today: a.text,
+        goal: '≥ 0.80× the requests/s',
+        met: a.rate >= 0.8,
+      })
+      const measured = await peakRssDuring(shop.pid, () => side(o, shop.url + large, raw.url + large))
+      const b = compare(measured.value.shop, measured.value.raw)
+      const growth = measured.peak - measured.before
+      rows.push({
+        measure: `the same with a ${(o.shop.largePicture.bytes / 1024 / 1024).toFixed(1)} MB original, and the shop's memory`,
+        today: `${b.text}; memory ${Math.round(measured.before)} → ${Math.round(measured.peak)} MB`,
+        goal: '≥ 0.80× the requests/s, memory flat (≤ +50 MB)',
+        met: b.rate >= 0.8 && growth <= 50,
+      })
+    })
+    return rows
+  } finally {
+    await shop.stop()
+  }
+}
