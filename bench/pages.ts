@@ -42,17 +42,22 @@ async function lighthouseOnce(url: string, port: number): Promise<PageScores> {
   }
 }
 
-/** The median run of a few by performance score. */
+/**
+ * The median run of a few by performance score, each in a browser of its own: the screens differ only after the
+ * "#", and a second one in the same tab would not be a page load at all.
+ */
 export async function lighthouseScores(url: string, runs: number): Promise<PageScores> {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
-  try {
-    const results: PageScores[] = []
-    for (let i = 0; i < runs; i++) results.push(await lighthouseOnce(url, chrome.port))
-    results.sort((a, b) => a.performance - b.performance)
-    return results[Math.floor(results.length / 2)]!
-  } finally {
-    chrome.kill()
+  const results: PageScores[] = []
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+    try {
+      results.push(await lighthouseOnce(url, chrome.port))
+    } finally {
+      chrome.kill()
+    }
   }
+  results.sort((a, b) => a.performance - b.performance)
+  return results[Math.floor(results.length / 2)]!
 }
 
 export interface PageEntries {

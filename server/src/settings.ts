@@ -51,6 +51,8 @@ export interface Settings {
   wechat: WechatSettings
   /** Generated products the demo seed adds beside its own, to try the shop at size. */
   seedExtraProducts: number
+  /** Catalogue answers kept in memory, ready to send, until the catalogue changes; 0 keeps none. */
+  catalogueCacheEntries: number
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -87,5 +89,6 @@ export function loadSettings(env: Env = process.env): Settings {
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
     seedExtraProducts: int(env, 'SEED_EXTRA_PRODUCTS', 0),
+    catalogueCacheEntries: int(env, 'CATALOGUE_CACHE_ENTRIES', 1000),
   }
 }

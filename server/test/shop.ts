@@ -69,7 +69,7 @@ function pairCombinations(id: number, specs: TestSpecs): Combination[] {
  */
 export async function insertProduct(
   db: Kysely<DB>,
-  product: Partial<NewProduct> & { short_name: string },
+  { content, ...product }: Partial<NewProduct> & { short_name: string; content?: string },
   specs: TestSpecs = { first: ['规格', ['默认']] },
 ): Promise<{ id: number; specInfoIds: number[] }> {
   const priceFen = specs.combinations ? Math.min(...specs.combinations.map((c) => c.priceFen)) : (specs.priceFen ?? 1000)
@@ -79,6 +79,7 @@ export async function insertProduct(
     .values({ type, price_fen: priceFen, created_at: created, ...product })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (content !== undefined) await db.insertInto('product_contents').values({ product_id: id, content }).execute()
   for (const [index, spec] of [specs.first, specs.second].entries()) {
     if (!spec) continue
     await db.insertInto('product_specs').values({ product_id: id, position: index + 1, name: spec[0], items: JSON.stringify(spec[1]) }).execute()

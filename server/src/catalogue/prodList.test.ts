@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { makeTestApp } from '../../test/app'
 import { insertBrand, insertCategory, insertProduct } from '../../test/shop'
-import { productListQuery } from './repository'
+import { listStatement, pageQuery } from './repository'
 
 import type { TestApp } from '../../test/app'
+import type { CategoryFilter } from './repository'
 
 let t: TestApp
 let ids: Record<string, number>
@@ -113,18 +114,37 @@ describe('GET /prodServer/prod/getAppList', () => {
     expect(body).toEqual({ status: 500, message: expect.stringMatching(/^参数错误：/) })
   })
 
-  it.each([
-    // walking the shop order and filtering is as good on a small table
-    ['category', { prodClassId: 1 }, /products_(category|shop_order)/],
-    ['brand', { brandId: 1 }, 'products_brand'],
-    ['newest first', { orderStr: 'time' as const }, 'products_created'],
-    ['best-selling first', { orderStr: 'salesNum' as const }, 'products_sales'],
-    ['cheapest first', { orderStr: 'price' as const }, 'products_price'],
-  ])('finds products by %s through an index', async (_, filter, index) => {
-    const compiled = productListQuery(t.db, { pages: 1, sizes: 10, ...filter }).compile()
-    const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
-    const details = plan.rows.map((r) => r.detail).join('\n')
-    expect(details).toMatch(index)
-    expect(details).not.toMatch(/SCAN products(?! USING)/)
+  const filters = {
+    'no filter': {},
+    'a top category': { category: { column: 'top_category_id', id: 1 } },
+    'a sub-category': { category: { column: 'category_id', id: 2 } },
+    'a brand': { brandId: 1 },
+    'a kind': { type: 2 },
+    'recommended': { recommend: true },
+    'a keyword': { keyWord: 'alpha' },
+  } as const
+  const sorts = [['', ''], ['time', 'desc'], ['time', 'asc'], ['salesNum', 'desc'], ['salesNum', 'asc'], ['price', 'asc'], ['price', 'desc']] as const
+  const cases = Object.entries(filters).flatMap(([name, f]) => sorts.map(([orderStr, orderTypeStr]) => ({ name, f, orderStr, orderTypeStr })))
+
+  it.each(cases)('pages $name sorted by "$orderStr $orderTypeStr" on a list index alone, by key or by count', async ({ f, orderStr, orderTypeStr }) => {
+    const { category, ...filter } = f as { category?: CategoryFilter }
+    const list = listStatement({ pages: 1, sizes: 10, orderStr, orderTypeStr, ...filter }, category)
+    for (const after of [undefined, { value: 1, id: 1 }]) {
+      const { sql, parameters } = pageQuery(list, after, 0)
+      const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, parameters))
+      const details = plan.rows.map((r) => r.detail).join('\n')
+      expect(details).toMatch(/SCAN products USING COVERING INDEX products_list_|SEARCH products USING COVERING INDEX products_list_/)
+      expect(details).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it('a page reached by scrolling starts past the page before it, with the same rows as counting would give', async () => {
+    for (let n = 0; n < 25; n++) await insertProduct(t.db, { short_name: `more ${n}`, sales: n % 4, category_id: ids.serum })
+    const query = (page: number) => `sizes=3&pages=${page}&prodClassId=${ids.beauty}&orderStr=salesNum&orderTypeStr=desc`
+    const jumped = [await listIds(query(5)), await listIds(query(9))]
+    const scrolled: number[][] = []
+    for (let page = 1; page <= 9; page++) scrolled.push(await listIds(query(page)))
+    expect([scrolled[4], scrolled[8]]).toEqual(jumped)
+    expect(new Set(scrolled.flat()).size).toBe(27)
   })
 })

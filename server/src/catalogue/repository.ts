@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 
 import { defaultDirection, likePattern, ProductStatus } from './rules'
 
@@ -34,76 +34,136 @@ export interface ProductListFilter {
   recommend?: boolean
 }
 
-const sortColumns = {
-  time: 'products.created_at',
-  salesNum: 'products.sales',
-  price: 'products.price_fen',
-} as const
+/** How a category filters: by its top category, its own id, or (a middle level) the ids of its whole branch. */
+export type CategoryFilter = { column: 'top_category_id' | 'category_id'; id: number } | { ids: number[] }
 
-/** One page of on-shelf products. */
-export function listProducts(db: Kysely<DB>, filter: ProductListFilter): Promise<SummaryRow[]> {
-  return productListQuery(db, filter).execute()
+/** What the list needs to know of a category; undefined when there is none. */
+export async function categoryFilter(db: Kysely<DB>, id: number): Promise<CategoryFilter | undefined> {
+  const row = await db
+    .selectFrom('categories')
+    .select((eb) => [
+      'parent_id',
+      eb.exists(eb.selectFrom('categories as c').select('c.id').whereRef('c.parent_id', '=', 'categories.id')).as('has_children'),
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!row) return undefined
+  if (row.parent_id === null) return { column: 'top_category_id', id }
+  if (!row.has_children) return { column: 'category_id', id }
+  const branch = await db
+    .withRecursive('branch(id)', (qb) =>
+      qb
+        .selectFrom('categories')
+        .select('categories.id')
+        .where('categories.id', '=', id)
+        .unionAll(qb.selectFrom('categories').innerJoin('branch', 'branch.id', 'categories.parent_id').select('categories.id')),
+    )
+    .selectFrom('branch')
+    .select('branch.id')
+    .execute()
+  return { ids: branch.map((b) => b.id) }
 }
 
-export function productListQuery(db: Kysely<DB>, filter: ProductListFilter) {
-  let query = db.selectFrom('products').select(summaryColumns).where('products.status', '=', ProductStatus.onShelf)
+/** Sort key → the column the lists order by; ties go by id, the rowid every index ends with. */
+const sortColumns = {
+  '': 'sort',
+  time: 'created_at',
+  salesNum: 'sales',
+  price: 'price_fen',
+} as const satisfies Record<SortKey, string>
 
-  if (filter.prodClassId !== undefined) {
-    const root = filter.prodClassId
-    const tree = db
-      .withRecursive('tree(id)', (qb) =>
-        qb
-          .selectFrom('categories')
-          .select('categories.id')
-          .where('categories.id', '=', root)
-          .unionAll(qb.selectFrom('categories').innerJoin('tree', 'tree.id', 'categories.parent_id').select('categories.id')),
-      )
-      .selectFrom('tree')
-      .select('tree.id')
-    query = query.where('products.category_id', 'in', tree)
+/** Where a page starts: after the row with this sort value and id. */
+export interface PageKey {
+  value: number | string
+  id: number
+}
+
+/** One list (filters, sort, size) with the pages of it asked for; the text is the same for every page. */
+export interface ListStatement {
+  /** the same for every page of one list: where remembered page keys belong */
+  list: string
+  where: string
+  params: unknown[]
+  column: string
+  direction: 'asc' | 'desc'
+  size: number
+}
+
+/** The filters of a list as SQL over the list indexes: every value is bound, every name comes from this file. */
+export function listStatement(filter: ProductListFilter, category?: CategoryFilter): ListStatement {
+  const terms = ['status = 1']
+  const params: unknown[] = []
+  if (category && 'ids' in category) {
+    terms.push('category_id in (select value from json_each(?))')
+    params.push(JSON.stringify(category.ids))
+  } else if (category) {
+    terms.push(`${category.column} = ?`)
+    params.push(category.id)
   }
-  if (filter.brandId !== undefined) query = query.where('products.brand_id', '=', filter.brandId)
-  if (filter.type !== undefined) query = query.where('products.type', '=', filter.type)
-  if (filter.recommend) query = query.where('products.recommend', '=', 1)
+  if (filter.brandId !== undefined) {
+    terms.push('brand_id = ?')
+    params.push(filter.brandId)
+  }
+  if (filter.type !== undefined) {
+    terms.push('type = ?')
+    params.push(filter.type)
+  }
+  if (filter.recommend) terms.push('recommend = 1')
   const keyword = filter.keyWord?.trim()
   if (keyword) {
+    terms.push(`(short_name like ? escape '\\' or prod_name like ? escape '\\')`)
     const pattern = likePattern(keyword)
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('products.short_name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('products.prod_name')} like ${pattern} escape '\\'`,
-      ]),
-    )
+    params.push(pattern, pattern)
   }
-
-  if (filter.orderStr) {
-    const direction = filter.orderTypeStr || defaultDirection[filter.orderStr]
-    query = query.orderBy(sortColumns[filter.orderStr], direction).orderBy('products.id', direction)
-  } else {
-    query = query.orderBy('products.sort', 'asc').orderBy('products.id', 'asc')
+  const sortKey = filter.orderStr ?? ''
+  const direction = sortKey ? filter.orderTypeStr || defaultDirection[sortKey] : 'asc'
+  const where = terms.join(' and ')
+  return {
+    list: `${where}\u0000${JSON.stringify(params)}\u0000${sortKey}\u0000${direction}\u0000${filter.sizes}`,
+    where,
+    params,
+    column: sortColumns[sortKey],
+    direction,
+    size: filter.sizes,
   }
+}
 
-  return query.limit(filter.sizes).offset((filter.pages - 1) * filter.sizes)
+/**
+ * The page's ids come from the list index alone (its sort value and id, past `after` when a page key is known,
+ * then `skip` rows); only the rows of the page are read from the table.
+ */
+export function pageQuery(list: ListStatement, after: PageKey | undefined, skip: number): { sql: string; parameters: unknown[] } {
+  const { column, direction } = list
+  const where = after ? `${list.where} and (${column}, id) ${direction === 'asc' ? '>' : '<'} (?, ?)` : list.where
+  const text =
+    `select p.id, p.type, p.cover, p.short_name, p.prod_name, p.price_fen, p.vip_price_fen, p.label, p.sales, p.category_id, p.brand_id, page.k as page_key ` +
+    `from (select id, ${column} as k from products where ${where} order by ${column} ${direction}, id ${direction} limit ? offset ?) as page ` +
+    `join products p on p.id = page.id order by page.k ${direction}, page.id ${direction}`
+  return { sql: text, parameters: [...list.params, ...(after ? [after.value, after.id] : []), list.size, skip] }
+}
+
+export type ListedRow = SummaryRow & { page_key: number | string }
+
+export async function listPage(db: Kysely<DB>, list: ListStatement, after: PageKey | undefined, skip: number): Promise<ListedRow[]> {
+  const { sql: text, parameters } = pageQuery(list, after, skip)
+  return (await db.executeQuery<ListedRow>(CompiledQuery.raw(text, parameters))).rows
 }
 
 /** The best-selling products on shelf, most sold first. */
 export function listBestSellers(db: Kysely<DB>, limit: number): Promise<SummaryRow[]> {
-  return db
-    .selectFrom('products')
-    .select(summaryColumns)
-    .where('status', '=', ProductStatus.onShelf)
-    .orderBy('sales', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  return listPage(db, listStatement({ pages: 1, sizes: limit, orderStr: 'salesNum', orderTypeStr: 'desc' }), undefined, 0)
 }
 
-export function findOnShelfProduct(db: Kysely<DB>, id: number): Promise<Product | undefined> {
+export type ProductWithContent = Product & { content: string }
+
+export function findOnShelfProduct(db: Kysely<DB>, id: number): Promise<ProductWithContent | undefined> {
   return db
     .selectFrom('products')
-    .selectAll()
-    .where('id', '=', id)
-    .where('status', '=', ProductStatus.onShelf)
+    .leftJoin('product_contents', 'product_contents.product_id', 'products.id')
+    .selectAll('products')
+    .select((eb) => eb.fn.coalesce('product_contents.content', eb.val('')).as('content'))
+    .where('products.id', '=', id)
+    .where('products.status', '=', ProductStatus.onShelf)
     .executeTakeFirst()
 }
 

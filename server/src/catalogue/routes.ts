@@ -1,34 +1,47 @@
 import { ok, Refusal } from '../envelope'
-import { findOnShelfProduct, listProducts, productDetailRows } from './repository'
+import { listProducts } from './lists'
+import { catalogueMemory } from './memory'
+import { findOnShelfProduct, productDetailRows } from './repository'
 import { PRODUCT_NOT_FOUND, toProductDetail, toProductSummary } from './rules'
-import { idOrUndefined, ProductIdParams, ProductKindQuery, ProductListAnswer, ProductListQuery } from './schemas'
+import { idOrUndefined, ProductDetailAnswer, ProductIdParams, ProductKindQuery, ProductListAnswer, ProductListQuery } from './schemas'
+import { catalogueVersion } from './version'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/prodServer/prod/getAppList', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } }, async (request) => {
+  const memory = catalogueMemory(app.deps)
+
+  app.get('/prodServer/prod/getAppList', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } }, async (request, reply) => {
     const q = request.query
-    const rows = await listProducts(app.deps.db, {
-      pages: q.pages,
-      sizes: q.sizes,
-      prodClassId: idOrUndefined(q.prodClassId),
-      brandId: idOrUndefined(q.brandId),
-      type: idOrUndefined(q.type),
-      keyWord: q.keyWord,
-      orderStr: q.orderStr,
-      orderTypeStr: q.orderTypeStr,
-      recommend: q.recommend?.trim() === '1',
+    const { db, settings } = app.deps
+    const version = await catalogueVersion(db)
+    return memory.send(request, reply, `list ${JSON.stringify(q)}`, version, async () => {
+      const rows = await listProducts(db, {
+        pages: q.pages,
+        sizes: q.sizes,
+        prodClassId: idOrUndefined(q.prodClassId),
+        brandId: idOrUndefined(q.brandId),
+        type: idOrUndefined(q.type),
+        keyWord: q.keyWord,
+        orderStr: q.orderStr,
+        orderTypeStr: q.orderTypeStr,
+        recommend: q.recommend?.trim() === '1',
+      }, memory, version)
+      return ok(rows.map((row) => toProductSummary(row, settings)))
     })
-    return ok(rows.map((row) => toProductSummary(row, app.deps.settings)))
   })
 
   app.get(
     '/prodServer/prod/getAppInfo/:id',
-    { schema: { params: ProductIdParams, querystring: ProductKindQuery } },
-    async (request) => {
-      const product = await findOnShelfProduct(app.deps.db, request.params.id)
-      if (!product) throw new Refusal(PRODUCT_NOT_FOUND)
-      return ok(toProductDetail(product, await productDetailRows(app.deps.db, product.id)))
+    { schema: { params: ProductIdParams, querystring: ProductKindQuery, response: { 200: ProductDetailAnswer } } },
+    async (request, reply) => {
+      const { db } = app.deps
+      const id = request.params.id
+      return memory.send(request, reply, `detail ${id}`, await catalogueVersion(db), async () => {
+        const product = await findOnShelfProduct(db, id)
+        if (!product) throw new Refusal(PRODUCT_NOT_FOUND)
+        return ok(toProductDetail(product, await productDetailRows(db, product.id)))
+      })
     },
   )
 }

@@ -135,7 +135,7 @@ export interface ProductDetailRows {
   infos: ProductSpecInfo[]
 }
 
-export function toProductDetail(product: Product, { photos, specs, infos }: ProductDetailRows): ProductDetail {
+export function toProductDetail(product: Product & { content: string }, { photos, specs, infos }: ProductDetailRows): ProductDetail {
   const first = specs.find((s) => s.position === 1)
   const second = specs.find((s) => s.position === 2)
   const firstItems = parseItems(first?.items)

@@ -36,3 +36,36 @@ export const ProductIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maxi
 export const ProductKindQuery = Type.Object({ type: OptionalId })
 
 export const ProductListAnswer = Answer(Type.Array(ProductSummary))
+
+const SpecsItem = Type.Object({ specsItemName: Type.String() })
+
+export const ProductDetailAnswer = Answer(
+  Type.Object({
+    prodId: Type.Integer(),
+    type: Type.Integer(),
+    shortName: Type.String(),
+    prodName: Type.String(),
+    rmbMinPrice: Type.Number(),
+    memberMinPrice: Type.Number(),
+    prodCover: Type.String(),
+    prodContent: Type.String(),
+    prodLocation: Type.String(),
+    prodPhotos: Type.Array(Type.Object({ photoId: Type.String(), type: Type.Integer() })),
+    firstSpecsName: Type.String(),
+    firstSpecsItem: Type.Array(SpecsItem),
+    secondSpecsName: Type.String(),
+    secondSpecsItem: Type.Array(SpecsItem),
+    specsInfos: Type.Array(
+      Type.Object({
+        specsInfoId: Type.Integer(),
+        salePrice: Type.Number(),
+        vipPrice: Type.Union([Type.Number(), Type.Null()]),
+        stockNum: Type.Integer(),
+        coverId: Type.String(),
+        type: Type.Integer(),
+        firstItem: Type.String(),
+        secondItem: Type.String(),
+      }),
+    ),
+  }),
+)

@@ -15,18 +15,24 @@ export interface ProductsTable {
   vip_price_fen: Defaulted<number | null>
   sales: Defaulted<number>
   category_id: Defaulted<number | null>
+  /** The top category above `category_id` (itself when it is one); kept by the database's triggers. */
+  top_category_id: Defaulted<number | null>
   brand_id: Defaulted<number | null>
   recommend: Defaulted<number>
   /** Marketing label, HTML fragment. */
   label: Defaulted<string>
-  /** Description, HTML fragment. */
-  content: Defaulted<string>
   /** Place of dispatch. */
   location: Defaulted<string>
   /** 1 on shelf, 0 off shelf */
   status: Defaulted<number>
   sort: Defaulted<number>
   created_at: Time
+}
+
+/** A product's description (an HTML fragment), apart from the product row the lists read. */
+export interface ProductContentsTable {
+  product_id: number
+  content: Defaulted<string>
 }
 
 export interface ProductPhotosTable {
@@ -66,6 +72,7 @@ export interface ProductSpecInfosTable {
 
 export interface CatalogueTables {
   products: ProductsTable
+  product_contents: ProductContentsTable
   product_photos: ProductPhotosTable
   product_specs: ProductSpecsTable
   product_spec_infos: ProductSpecInfosTable

@@ -1,40 +1,50 @@
+import { catalogueMemory } from '../catalogue/memory'
 import { listBestSellers } from '../catalogue/repository'
 import { toProductSummary } from '../catalogue/rules'
+import { catalogueVersion } from '../catalogue/version'
 import { ok } from '../envelope'
 import { listBrands, listFeaturedCategories, listRecommendedCategories, listSubCategories, listTopCategories } from './repository'
 import { toBrandListRecord, toCategoryRecords } from './rules'
-import { CategoryListQuery } from './schemas'
+import { BrandListAnswer, CategoryListAnswer, CategoryListQuery, HomeCategoriesAnswer } from './schemas'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 const LEADERBOARD_SIZE = 10
 
 export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/prodServer/prod/class/home', async () => {
+  const memory = catalogueMemory(app.deps)
+
+  app.get('/prodServer/prod/class/home', { schema: { response: { 200: HomeCategoriesAnswer } } }, async (request, reply) => {
     const { db, settings } = app.deps
-    const [featured, recommend, leaders] = await Promise.all([
-      listFeaturedCategories(db),
-      listRecommendedCategories(db),
-      listBestSellers(db, LEADERBOARD_SIZE),
-    ])
-    return ok({
-      featured: featured.map((c) => ({ prodClassId: c.id, prodClassName: c.name, featuredPicture: c.featured_picture })),
-      recommend: recommend.map((c) => ({ prodClassId: c.id, prodClassName: c.name, recommendedPicture: c.recommended_picture })),
-      leaderboard: leaders.map((row) => toProductSummary(row, settings)),
+    return memory.send(request, reply, 'home', await catalogueVersion(db), async () => {
+      const [featured, recommend, leaders] = await Promise.all([
+        listFeaturedCategories(db),
+        listRecommendedCategories(db),
+        listBestSellers(db, LEADERBOARD_SIZE),
+      ])
+      return ok({
+        featured: featured.map((c) => ({ prodClassId: c.id, prodClassName: c.name, featuredPicture: c.featured_picture })),
+        recommend: recommend.map((c) => ({ prodClassId: c.id, prodClassName: c.name, recommendedPicture: c.recommended_picture })),
+        leaderboard: leaders.map((row) => toProductSummary(row, settings)),
+      })
     })
   })
 
   app.get(
     '/prodServer/prod/class/getAppLists',
-    { schema: { querystring: CategoryListQuery } },
-    async (request) => {
+    { schema: { querystring: CategoryListQuery, response: { 200: CategoryListAnswer } } },
+    async (request, reply) => {
       const { db, settings } = app.deps
       const { classType, secondCoverSize = '' } = request.query
-      const tops = await listTopCategories(db, classType)
-      const subs = await listSubCategories(db, tops.map((t) => t.id))
-      return ok(toCategoryRecords(tops, subs, settings, secondCoverSize))
+      return memory.send(request, reply, `classes ${classType} ${secondCoverSize}`, await catalogueVersion(db), async () => {
+        const tops = await listTopCategories(db, classType)
+        const subs = await listSubCategories(db, tops.map((t) => t.id))
+        return ok(toCategoryRecords(tops, subs, settings, secondCoverSize))
+      })
     },
   )
 
-  app.get('/prodServer/brand/getAppList', async () => ok((await listBrands(app.deps.db)).map(toBrandListRecord)))
+  app.get('/prodServer/brand/getAppList', { schema: { response: { 200: BrandListAnswer } } }, async (request, reply) =>
+    memory.send(request, reply, 'brands', await catalogueVersion(app.deps.db), async () => ok((await listBrands(app.deps.db)).map(toBrandListRecord))),
+  )
 }

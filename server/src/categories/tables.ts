@@ -19,6 +19,8 @@ export interface CategoriesTable {
   created_at: Time
   /** 1: a sub-category row that stands for all goods (answered with id 0) */
   all_goods: Defaulted<number>
+  /** The top category this one is under (itself for a top category); kept by the database's triggers. */
+  top_category_id: Defaulted<number | null>
 }
 
 export interface BrandsTable {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely'
 
+import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import type { DB } from './schema'
 
 // SQLite rolls schema changes back with the rest of a transaction, but Kysely's adapter says it cannot, so its
@@ -20,6 +21,41 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
+const STATEMENTS_KEPT = 500
+
+/**
+ * The connection with its prepared statements kept by their text, so a query the service runs again and again is
+ * compiled by SQLite once. Queries of varying shape (a list of n placeholders) age out, oldest use first.
+ */
+export function reusingStatements(sqlite: Database.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      const found = statements.get(text)
+      if (found) {
+        statements.delete(text)
+        statements.set(text, found)
+        return found
+      }
+      const statement = sqlite.prepare(text)
+      statements.set(text, statement)
+      if (statements.size > kept) statements.delete(statements.keys().next().value!)
+      return statement
+    },
+  }
+}
+
+const connections = new WeakMap<object, Database.Database>()
+
+/** The connection behind a database opened here, for the few reads that must not wait for the query queue. */
+export function connectionOf(db: object): Database.Database | undefined {
+  return connections.get(db)
+}
+
 export function openDatabase(file: string | ':memory:'): Kysely<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
@@ -27,5 +63,9 @@ export function openDatabase(file: string | ':memory:'): Kysely<DB> {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) })
+  // the category triggers reach every level of a moved branch
+  sqlite.pragma('recursive_triggers = ON')
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: reusingStatements(sqlite) }) })
+  connections.set(db, sqlite)
+  return db
 }

@@ -185,7 +185,6 @@ async function seedProducts(
           brand_id: brandEntry.id,
           recommend: random() < 0.3 ? 1 : 0,
           label: pick(random, data.labels),
-          content: describe(product, brand, sub.top.name, location, pictureAddress(settings, detail)),
           location,
           status: 1,
           sort: index + 1,
@@ -193,6 +192,10 @@ async function seedProducts(
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await db
+        .insertInto('product_contents')
+        .values({ product_id: productId, content: describe(product, brand, sub.top.name, location, pictureAddress(settings, detail)) })
+        .execute()
 
       const photos = [cover, ...[...valuePictures.values()].filter((p) => p !== cover).slice(0, 2), detail]
       await db

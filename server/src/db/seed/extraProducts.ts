@@ -35,14 +35,17 @@ export const extraProductsSeed: SeedStep = {
           brand_id: pick(random, brands).id,
           recommend: random() < 0.1 ? 1 : 0,
           label: '',
-          content: `<p><strong>精选${word} ${n}号</strong></p><p>${'跨境商品，价格已含跨境综合税。'.repeat(20)}</p>`,
           location: '保税仓',
           status: 1,
           sort: 1000 + n,
           created_at: new Date(start - between(random, 0, 365 * 24 * 60) * 60_000).toISOString(),
         }
       })
-      const ids = await db.insertInto('products').values(rows).returning(['id', 'price_fen', 'vip_price_fen']).execute()
+      const ids = await db.insertInto('products').values(rows).returning(['id', 'short_name', 'price_fen', 'vip_price_fen']).execute()
+      await db
+        .insertInto('product_contents')
+        .values(ids.map((p) => ({ product_id: p.id, content: `<p><strong>${p.short_name}</strong></p><p>${'跨境商品，价格已含跨境综合税。'.repeat(20)}</p>` })))
+        .execute()
       await db
         .insertInto('product_specs')
         .values(ids.map((p) => ({ product_id: p.id, position: 1, name: '规格', items: JSON.stringify(['标准装']) })))
