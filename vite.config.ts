@@ -2,12 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 import { localFonts } from './scripts/vite-local-fonts.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 
 // The client is served by the shopping service itself; `npm run dev` proxies the service paths to it.
 const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox']
 
 export default defineConfig({
-  plugins: [vue(), localFonts()],
+  plugins: [vue(), localFonts(), precompress()],
   publicDir: 'app/public',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import { constants as zlibConstants } from 'node:zlib'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -31,6 +33,7 @@ import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
 import { securityHeaders } from './securityHeaders'
+import { staticOptions } from './staticFiles'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -79,6 +82,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const logger = options.logger ?? deps.settings.nodeEnv !== 'test'
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    // two log lines for every request cost more than most answers; failures are logged where they happen
+    disableRequestLogging: !deps.settings.logRequests,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -88,6 +93,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   app.setNotFoundHandler(handleNotFound)
 
   await app.register(helmet, securityHeaders)
+  // text answers made per request; the catalogue's kept answers and the built client come compressed already
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } })
   await registerBodyParsers(app)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
@@ -104,7 +111,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   for (const routes of [...featureRoutes, ...(options.extraRoutes ?? [])]) await app.register(routes)
 
   if (fs.existsSync(deps.settings.publicDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.publicDir, prefix: '/', index: 'index.html' })
+    await app.register(fastifyStatic, staticOptions(deps.settings.publicDir))
   }
   return app
 }

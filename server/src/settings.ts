@@ -53,6 +53,8 @@ export interface Settings {
   seedExtraProducts: number
   /** Catalogue answers kept in memory, ready to send, until the catalogue changes; 0 keeps none. */
   catalogueCacheEntries: number
+  /** One log line as each request comes and goes; off, only failures are logged. */
+  logRequests: boolean
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -90,5 +92,6 @@ export function loadSettings(env: Env = process.env): Settings {
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
     seedExtraProducts: int(env, 'SEED_EXTRA_PRODUCTS', 0),
     catalogueCacheEntries: int(env, 'CATALOGUE_CACHE_ENTRIES', 1000),
+    logRequests: flag(env, 'LOG_REQUESTS'),
   }
 }

@@ -16,16 +16,19 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params
       const size = request.query.imageSize
       const picture = isPictureId(id)
-        ? await app.deps.providers.pictures.read(id, size === '_100x100' || size === '_300x300' ? (size as PictureSize) : undefined)
+        ? await app.deps.providers.pictures.find(id, size === '_100x100' || size === '_300x300' ? (size as PictureSize) : undefined)
         : undefined
       if (!picture) return reply.code(404).send(fail('图片不存在'))
-      return reply
+      reply
         .header('content-type', picture.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', picture.etag)
+        .header('last-modified', picture.modified.toUTCString())
         .header('x-content-type-options', 'nosniff')
         // shown by pages of other sites too (shared product cards)
         .header('cross-origin-resource-policy', 'cross-origin')
-        .send(picture.body)
+      if (notModified(request.headers['if-none-match'], picture.etag)) return reply.code(304).send()
+      return reply.header('content-length', picture.bytes).send(picture.body ?? picture.stream())
     },
   )
 
@@ -64,4 +67,13 @@ function uploadReadError(error: unknown, maxBytes: number): Error {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(tooLargeText(maxBytes), 413)
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error as Error
   return new Refusal('参数错误：上传内容格式不正确', 400)
+}
+
+/** Whether the client's copy is this one: `If-None-Match` names its tag (or `*`). */
+function notModified(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t === etag || t === `W/${etag}`
+  })
 }

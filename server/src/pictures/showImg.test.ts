@@ -57,3 +57,22 @@ describe('GET /kortaCommon/showImg/:id', () => {
     expect(res.json().message).toMatch(/^参数错误：/)
   })
 })
+
+describe('GET /kortaCommon/showImg/:id, asked again', () => {
+  it.each(['', '?imageSize=_100x100'])('tags the picture%s and answers 304 to a client that holds it', async (query) => {
+    const url = `/kortaCommon/showImg/${id}${query}`
+    const first = await t.app.inject({ method: 'GET', url })
+    const etag = first.headers.etag as string
+    expect(etag).toMatch(/^".+"$/)
+    expect(new Date(first.headers['last-modified'] as string).getTime()).not.toBeNaN()
+    expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length)
+    for (const held of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': held } })
+      expect(again.statusCode).toBe(304)
+      expect(again.rawPayload.length).toBe(0)
+    }
+    const changed = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+})

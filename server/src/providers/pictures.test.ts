@@ -79,3 +79,35 @@ describe('disk picture store', () => {
     expect(await store.read('0123456789abcdef0123456789abcdef', '_100x100')).toBeUndefined()
   })
 })
+
+describe('disk picture store, serving', () => {
+  it('finds a resized picture before the original: once made, the original is not needed', async () => {
+    const saved = await store.save(await samplePicture('png', 640, 320))
+    const made = await store.find(saved.id, '_100x100')
+    fs.rmSync(path.join(dir, `${saved.id}.png`))
+    const fresh = createDiskPictureStore({ dir, maxBytes: 200_000, maxPixels: 1_000_000 })
+    const again = await fresh.find(saved.id, '_100x100')
+    expect(again?.etag).toBe(made?.etag)
+    expect((await fresh.read(saved.id, '_100x100'))!.body.equals(made!.body!)).toBe(true)
+    expect(await fresh.find(saved.id)).toBeUndefined()
+  })
+
+  it('streams an original without keeping it, and keeps small resized ones', async () => {
+    const saved = await store.save(await samplePicture('jpeg', 900, 600))
+    const original = await store.find(saved.id)
+    expect(original?.body).toBeUndefined()
+    const chunks: Buffer[] = []
+    for await (const chunk of original!.stream()) chunks.push(chunk as Buffer)
+    expect(Buffer.concat(chunks).length).toBe(original!.bytes)
+    const small = await store.find(saved.id, '_300x300')
+    expect(small?.body?.length).toBe(small?.bytes)
+    expect(await store.find(saved.id, '_300x300')).toBe(small)
+  })
+
+  it('makes a resized picture once when many ask for it at the same time', async () => {
+    const saved = await store.save(await samplePicture('png', 640, 320))
+    const all = await Promise.all(Array.from({ length: 8 }, () => store.find(saved.id, '_300x300')))
+    expect(new Set(all.map((f) => f?.etag)).size).toBe(1)
+    expect(fs.readdirSync(dir).filter((f) => f.includes('_300x300'))).toEqual([`${saved.id}_300x300.png`])
+  })
+})

@@ -1,0 +1,41 @@
+// Leaves a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the service sends them
+// compressed without compressing them for each request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+import type { Plugin } from 'vite'
+
+const TEXT = /\.(?:js|mjs|css|html|svg|json|txt|map)$/
+const SMALLEST = 1024
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name)
+    return statSync(file).isDirectory() ? filesUnder(file) : [file]
+  })
+}
+
+export function precompressFiles(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (!TEXT.test(file)) continue
+    const body = readFileSync(file)
+    if (body.length < SMALLEST) continue
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+  }
+}
+
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'zavlo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      precompressFiles(outDir)
+    },
+  }
+}
