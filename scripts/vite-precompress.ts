@@ -1,5 +1,6 @@
 // Leaves a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the service sends them
-// compressed without compressing them for each request.
+// compressed without compressing them for each request. Every one gets them, however small: the static files'
+// plugin answers 404 for a page whose compressed copy it expected and did not find.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -7,7 +8,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const TEXT = /\.(?:js|mjs|css|html|svg|json|txt|map)$/
-const SMALLEST = 1024
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -20,7 +20,6 @@ export function precompressFiles(dir: string): void {
   for (const file of filesUnder(dir)) {
     if (!TEXT.test(file)) continue
     const body = readFileSync(file)
-    if (body.length < SMALLEST) continue
     writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
     writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
   }

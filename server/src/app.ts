@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -32,7 +31,7 @@ import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
-import { securityHeaders } from './securityHeaders'
+import { addSecurityHeaders } from './securityHeaders'
 import { staticOptions } from './staticFiles'
 import { smsCodesRoutes } from './smsCodes/routes'
 
@@ -92,7 +91,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 
-  await app.register(helmet, securityHeaders)
+  addSecurityHeaders(app)
   // text answers made per request; the catalogue's kept answers and the built client come compressed already
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } })
   await registerBodyParsers(app)

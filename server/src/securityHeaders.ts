@@ -2,7 +2,10 @@
 // files: the built page has no inline script, so none may run. Styles may be inline, since the service's rich text
 // (descriptions, agreements) carries style attributes. Pictures may come from anywhere a product names them by a
 // complete address, and from the pickers' blob and data addresses.
+import helmet from 'helmet'
+
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
 
 export const securityHeaders: FastifyHelmetOptions = {
   global: true,
@@ -23,4 +26,16 @@ export const securityHeaders: FastifyHelmetOptions = {
     },
   },
   frameguard: { action: 'sameorigin' },
+}
+
+/**
+ * Sets the headers on every answer with one helmet middleware built at start-up (the Fastify plugin builds one for
+ * each request, which costs more than many an answer). No route sets headers of its own.
+ */
+export function addSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions = securityHeaders): void {
+  const { global: _global, enableCSPNonces: _nonces, ...helmetOptions } = options
+  const apply = helmet(helmetOptions as Parameters<typeof helmet>[0])
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
+  })
 }

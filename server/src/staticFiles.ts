@@ -9,7 +9,7 @@ export function staticOptions(root: string): FastifyStaticOptions {
   return {
     root,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
     setHeaders(res: SetHeadersResponse, file: string) {

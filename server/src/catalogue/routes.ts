@@ -11,7 +11,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const memory = catalogueMemory(app.deps)
 
-  app.get('/prodServer/prod/getAppList', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } }, async (request, reply) => {
+  app.get('/prodServer/prod/getAppList', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } }, compress: false }, async (request, reply) => {
     const q = request.query
     const { db, settings } = app.deps
     const version = await catalogueVersion(db)
@@ -33,7 +33,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/prodServer/prod/getAppInfo/:id',
-    { schema: { params: ProductIdParams, querystring: ProductKindQuery, response: { 200: ProductDetailAnswer } } },
+    { schema: { params: ProductIdParams, querystring: ProductKindQuery, response: { 200: ProductDetailAnswer } }, compress: false },
     async (request, reply) => {
       const { db } = app.deps
       const id = request.params.id

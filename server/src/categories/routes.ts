@@ -14,7 +14,7 @@ const LEADERBOARD_SIZE = 10
 export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const memory = catalogueMemory(app.deps)
 
-  app.get('/prodServer/prod/class/home', { schema: { response: { 200: HomeCategoriesAnswer } } }, async (request, reply) => {
+  app.get('/prodServer/prod/class/home', { schema: { response: { 200: HomeCategoriesAnswer } }, compress: false }, async (request, reply) => {
     const { db, settings } = app.deps
     return memory.send(request, reply, 'home', await catalogueVersion(db), async () => {
       const [featured, recommend, leaders] = await Promise.all([
@@ -32,7 +32,7 @@ export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/prodServer/prod/class/getAppLists',
-    { schema: { querystring: CategoryListQuery, response: { 200: CategoryListAnswer } } },
+    { schema: { querystring: CategoryListQuery, response: { 200: CategoryListAnswer } }, compress: false },
     async (request, reply) => {
       const { db, settings } = app.deps
       const { classType, secondCoverSize = '' } = request.query
@@ -44,7 +44,7 @@ export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/prodServer/brand/getAppList', { schema: { response: { 200: BrandListAnswer } } }, async (request, reply) =>
+  app.get('/prodServer/brand/getAppList', { schema: { response: { 200: BrandListAnswer } }, compress: false }, async (request, reply) =>
     memory.send(request, reply, 'brands', await catalogueVersion(app.deps.db), async () => ok((await listBrands(app.deps.db)).map(toBrandListRecord))),
   )
 }

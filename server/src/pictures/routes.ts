@@ -11,7 +11,7 @@ import type { PictureSize } from '../providers/pictures'
 export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/kortaCommon/showImg/:id',
-    { schema: { params: ShowPictureParams, querystring: ShowPictureQuery } },
+    { schema: { params: ShowPictureParams, querystring: ShowPictureQuery }, compress: false },
     async (request, reply) => {
       const { id } = request.params
       const size = request.query.imageSize
@@ -23,7 +23,7 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-type', picture.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('etag', picture.etag)
-        .header('last-modified', picture.modified.toUTCString())
+        .header('last-modified', picture.lastModified)
         .header('x-content-type-options', 'nosniff')
         // shown by pages of other sites too (shared product cards)
         .header('cross-origin-resource-policy', 'cross-origin')

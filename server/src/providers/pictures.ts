@@ -29,6 +29,8 @@ export interface FoundPicture {
   mime: string
   bytes: number
   modified: Date
+  /** `modified` as an HTTP date */
+  lastModified: string
   /** the same for as long as the file is the same */
   etag: string
   /** the bytes, when they are kept in memory */
@@ -155,6 +157,7 @@ export function createDiskPictureStore({ dir, maxBytes, maxPixels, keptBytes = K
       mime,
       bytes: stat.size,
       modified: stat.mtime,
+      lastModified: stat.mtime.toUTCString(),
       etag: `"${path.basename(file)}-${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
       body,
       stream: () => (body ? Readable.from([body]) : createReadStream(file)),
