@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 
 import { localFonts } from './scripts/vite-local-fonts.ts'
 import { precompress } from './scripts/vite-precompress.ts'
+import { regionParts } from './scripts/vite-region-parts.ts'
 
 // The client is served by the shopping service itself; `npm run dev` proxies the service paths to it.
 const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox']
 
 export default defineConfig({
-  plugins: [vue(), localFonts(), precompress()],
+  plugins: [vue(), localFonts(), regionParts(), precompress()],
   publicDir: 'app/public',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {

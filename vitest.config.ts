@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+import { regionParts } from './scripts/vite-region-parts'
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), regionParts()],
   test: {
     include: ['contract/**/*.test.ts', 'app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'tests/integration/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

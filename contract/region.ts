@@ -1,143 +1,21 @@
+// The region dataset, whole: the service checks addresses against it. The client loads it in parts instead.
 import regionRows from './regions.json'
+import * as rules from './regionRules'
 
-/** One row of the region dataset; `id` is the national division code. */
-export interface RegionRow {
-  readonly id: string
-  readonly name: string
-  readonly parent_id: string
-}
+import type { RegionCodes, RegionColumns, RegionNames, RegionPath, RegionRow, RegionTable } from './regionRules'
 
-/** `parent_id` of a province, and the code reported where no row matches. */
-export const TOP_REGION_ID = '0'
-export const NO_REGION_CODE = '0'
+export * from './regionRules'
 
-export interface RegionTable {
-  readonly rows: readonly RegionRow[]
-  readonly byId: ReadonlyMap<string, RegionRow>
-  readonly children: ReadonlyMap<string, readonly RegionRow[]>
-}
+export const regionTable: RegionTable = rules.buildRegionTable(regionRows)
 
-export interface RegionNames {
-  province: string
-  city: string
-  district: string
-}
-
-export interface RegionColumns {
-  provinces: readonly RegionRow[]
-  cities: readonly RegionRow[]
-  districts: readonly RegionRow[]
-  /** position of the named entry in its column, -1 when the name is empty or not there */
-  provinceIndex: number
-  cityIndex: number
-  districtIndex: number
-}
-
-export interface RegionCodes {
-  provinceCode: string
-  cityCode: string
-  districtCode: string
-}
-
-export interface RegionPath {
-  province: RegionRow
-  city: RegionRow
-  district: RegionRow
-}
-
-const NONE: readonly RegionRow[] = Object.freeze([])
-
-// Everything is frozen: the table is read-only, and Vue's reactive() leaves frozen objects unwrapped.
-export function buildRegionTable(source: readonly RegionRow[]): RegionTable {
-  const rows = source.map((r) => Object.freeze({ id: r.id, name: r.name, parent_id: r.parent_id }))
-  const byId = new Map<string, RegionRow>()
-  const children = new Map<string, RegionRow[]>()
-  for (const row of rows) {
-    byId.set(row.id, row)
-    const siblings = children.get(row.parent_id)
-    if (siblings) siblings.push(row)
-    else children.set(row.parent_id, [row])
-  }
-  for (const siblings of children.values()) Object.freeze(siblings)
-  return Object.freeze({ rows: Object.freeze(rows), byId, children })
-}
-
-export const regionTable: RegionTable = buildRegionTable(regionRows)
-
-export function regionChildren(parentId: string | number, table: RegionTable = regionTable): readonly RegionRow[] {
-  return table.children.get(String(parentId)) ?? NONE
-}
-
-export function regionProvinces(table: RegionTable = regionTable): readonly RegionRow[] {
-  return regionChildren(TOP_REGION_ID, table)
-}
-
-export function regionById(id: string | number, table: RegionTable = regionTable): RegionRow | undefined {
-  return table.byId.get(String(id))
-}
-
-/** Names repeat across the dataset ("市辖区" under every municipality), so a name is only looked up under its parent. */
-export function regionChildByName(
-  parentId: string | number,
-  name: string,
-  table: RegionTable = regionTable,
-): RegionRow | undefined {
-  if (!name) return undefined
-  return regionChildren(parentId, table).find((row) => row.name === name)
-}
-
-export function regionIndexOfName(column: readonly RegionRow[], name: string): number {
-  return name ? column.findIndex((row) => row.name === name) : -1
-}
-
-/** The three columns shown for a selection by names: each column is filled from the row found one level up. */
-export function regionColumns(names: RegionNames, table: RegionTable = regionTable): RegionColumns {
-  const provinces = regionProvinces(table)
-  const provinceIndex = regionIndexOfName(provinces, names.province)
-  const cities = provinceIndex >= 0 ? regionChildren(provinces[provinceIndex].id, table) : NONE
-  const cityIndex = regionIndexOfName(cities, names.city)
-  const districts = cityIndex >= 0 ? regionChildren(cities[cityIndex].id, table) : NONE
-  const districtIndex = regionIndexOfName(districts, names.district)
-  return { provinces, cities, districts, provinceIndex, cityIndex, districtIndex }
-}
-
-/** Codes of the named rows, each looked up among the children of the row found one level up. */
-export function regionCodes(names: RegionNames, table: RegionTable = regionTable): RegionCodes {
-  const province = regionChildByName(TOP_REGION_ID, names.province, table)
-  const city = province && regionChildByName(province.id, names.city, table)
-  const district = city && regionChildByName(city.id, names.district, table)
-  return {
-    provinceCode: province?.id ?? NO_REGION_CODE,
-    cityCode: city?.id ?? NO_REGION_CODE,
-    districtCode: district?.id ?? NO_REGION_CODE,
-  }
-}
-
-/**
- * The three rows of a complete choice, or undefined when the codes do not name a province, one of its cities
- * and one of that city's districts. A city without districts never completes a choice.
- */
-export function regionPath(
-  provinceId: string | number,
-  cityId: string | number,
-  districtId: string | number,
-  table: RegionTable = regionTable,
-): RegionPath | undefined {
-  const province = regionById(provinceId, table)
-  const city = regionById(cityId, table)
-  const district = regionById(districtId, table)
-  if (!province || !city || !district) return undefined
-  if (province.parent_id !== TOP_REGION_ID || city.parent_id !== province.id || district.parent_id !== city.id) {
-    return undefined
-  }
-  return { province, city, district }
-}
-
-export function regionPathValid(
-  provinceId: string | number,
-  cityId: string | number,
-  districtId: string | number,
-  table: RegionTable = regionTable,
-): boolean {
-  return regionPath(provinceId, cityId, districtId, table) !== undefined
-}
+export const regionChildren = (parentId: string | number, table: RegionTable = regionTable): readonly RegionRow[] => rules.regionChildren(parentId, table)
+export const regionProvinces = (table: RegionTable = regionTable): readonly RegionRow[] => rules.regionProvinces(table)
+export const regionById = (id: string | number, table: RegionTable = regionTable): RegionRow | undefined => rules.regionById(id, table)
+export const regionChildByName = (parentId: string | number, name: string, table: RegionTable = regionTable): RegionRow | undefined =>
+  rules.regionChildByName(parentId, name, table)
+export const regionColumns = (names: RegionNames, table: RegionTable = regionTable): RegionColumns => rules.regionColumns(names, table)
+export const regionCodes = (names: RegionNames, table: RegionTable = regionTable): RegionCodes => rules.regionCodes(names, table)
+export const regionPath = (p: string | number, c: string | number, d: string | number, table: RegionTable = regionTable): RegionPath | undefined =>
+  rules.regionPath(p, c, d, table)
+export const regionPathValid = (p: string | number, c: string | number, d: string | number, table: RegionTable = regionTable): boolean =>
+  rules.regionPathValid(p, c, d, table)

@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { CommonCar } from '../../app/src/components/shopCar/commonCar'
 import { RegionPicker } from '../../app/src/components/regionPicker/regionPicker'
+import { regionPartsSource } from '../../app/src/components/regionPicker/regionParts'
 import { CartPage } from '../../app/src/pages/cart/cart'
 import { AddressFormPage } from '../../app/src/pages/my/addaddress'
 import { AddressBookPage } from '../../app/src/pages/my/address'
 import { insertCartRow, insertProductOfCombinations } from '../../server/test/shop'
 import { makeTestApp } from '../../server/test/app'
+import { regionsByProvince } from '../../contract/regionRules'
+import regionRows from '../../contract/regions.json'
 import { injectShell } from '../support/inject'
 
 import type { RegionPickerResult } from '../../app/src/components/regionPicker/regionPicker'
@@ -126,13 +129,18 @@ describe('the bag against the service', () => {
   })
 })
 
-/** What the region picker reports after the shopper walks to these names and confirms. */
-function pick(start: { provinceName: string; cityName: string; townName: string }, walk: string[] = []): RegionPickerResult {
+/**
+ * What the region picker reports after the shopper walks to these names and confirms, its rows loaded a province
+ * at a time as in the browser.
+ */
+async function pick(start: { provinceName: string; cityName: string; townName: string }, walk: string[] = []): Promise<RegionPickerResult> {
   let result: RegionPickerResult | undefined
-  const picker = new RegionPicker((r) => (result = r))
-  picker.update({ visible: true, ...start })
+  const { provinces, parts } = regionsByProvince(regionRows)
+  const loaders = Object.fromEntries([...parts].map(([id, rows]) => [id, async () => ({ default: rows })]))
+  const picker = new RegionPicker((r) => (result = r), regionPartsSource(provinces, loaders))
+  await picker.update({ visible: true, ...start })
   const [province, city, town] = walk
-  if (province) picker.tapProvince(picker.state.provinces.findIndex((r) => r.name === province))
+  if (province) await picker.tapProvince(picker.state.provinces.findIndex((r) => r.name === province))
   if (city) picker.tapCity(picker.state.cities.findIndex((r) => r.name === city))
   if (town) picker.tapTown(picker.state.towns.findIndex((r) => r.name === town))
   picker.confirm()
@@ -154,7 +162,7 @@ describe('the address book against the service', () => {
     const form = openForm(shell.lastNavigation!.url!)
     Object.assign(form.state.form, { harvestName: '张三', harvestPhone: '13812345678', detailAddress: '长宁路1号' })
     form.tapRegion()
-    form.onChoseVal(pick(form.state.picker))
+    form.onChoseVal(await pick(form.state.picker))
     await form.tapSave()
     expect(shell.toasts.at(-1)).toEqual({ text: '新增成功', icon: 'success', duration: 1500 })
 
@@ -165,7 +173,7 @@ describe('the address book against the service', () => {
     const edit = openForm(shell.lastNavigation!.url!)
     edit.tapRegion()
     expect(edit.state.picker).toMatchObject({ provinceName: '上海市', cityName: '市辖区', townName: '长宁区' })
-    edit.onChoseVal(pick(edit.state.picker, ['北京市', '市辖区', '朝阳区']))
+    edit.onChoseVal(await pick(edit.state.picker, ['北京市', '市辖区', '朝阳区']))
     edit.state.form.detailAddress = '建国路1号'
     await edit.tapSave()
     expect(shell.toasts.at(-1)).toEqual({ text: '修改成功', icon: 'success', duration: 1500 })
@@ -190,7 +198,7 @@ describe('the address book against the service', () => {
   it('chooses an address for checkout in choose mode', async () => {
     const form = openForm('/pages/my/addaddress?list=%5B%5D')
     Object.assign(form.state.form, { harvestName: '李四', harvestPhone: '13912345678', detailAddress: '2号' })
-    form.onChoseVal(pick({ provinceName: '上海市', cityName: '市辖区', townName: '长宁区' }))
+    form.onChoseVal(await pick({ provinceName: '上海市', cityName: '市辖区', townName: '长宁区' }))
     await form.tapSave()
     const book = new AddressBookPage(shell)
     book.onLoad({ type: '1' })

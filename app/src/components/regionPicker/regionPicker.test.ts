@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { buildRegionTable } from '../../../../contract/region'
+import { buildRegionTable, regionTable, wholeRegions } from '../../../../contract/region'
 import { RegionPicker } from './regionPicker'
 
 import type { RegionTable } from '../../../../contract/region'
@@ -10,7 +10,7 @@ type Column = 'province' | 'city' | 'town'
 
 function makePicker(table?: RegionTable) {
   const results: RegionPickerResult[] = []
-  const picker = new RegionPicker((result) => results.push(result), table)
+  const picker = new RegionPicker((result) => results.push(result), wholeRegions(table ?? regionTable))
   const tap = (column: Column, name: string) => {
     const s = picker.state
     const entries = { province: s.provinces, city: s.cities, town: s.towns }[column]

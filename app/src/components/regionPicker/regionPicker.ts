@@ -1,6 +1,6 @@
-import { NO_REGION_CODE, regionCodes, regionColumns, regionProvinces, regionTable } from '../../../../contract/region'
+import { NO_REGION_CODE, regionChildByName, regionCodes, regionColumns, regionProvinces, TOP_REGION_ID } from '../../../../contract/regionRules'
 
-import type { RegionRow, RegionTable } from '../../../../contract/region'
+import type { RegionRow, RegionSource } from '../../../../contract/regionRules'
 
 /** What the using screen hands in; "town" is the district level. */
 export interface RegionPickerOpening {
@@ -39,20 +39,36 @@ export class RegionPicker {
     townIndex: -1,
   }
 
+  /** the opening under way; a later one wins */
+  private opening = 0
+
   constructor(
     private readonly onChoseVal: RegionPickerListener,
-    private readonly table: RegionTable = regionTable,
+    private readonly source: RegionSource,
   ) {}
 
   /** Follows the opening record while hidden; once shown, changes to it are ignored until the sheet closes. */
-  update(opening: RegionPickerOpening) {
-    if (!this.state.visible && opening.visible) this.open(opening.provinceName, opening.cityName, opening.townName)
+  update(opening: RegionPickerOpening): Promise<void> | undefined {
+    if (!this.state.visible && opening.visible) return this.open(opening.provinceName, opening.cityName, opening.townName)
+    return undefined
   }
 
-  open(provinceName: string, cityName: string, townName: string) {
+  /** Opens at once when the start province's rows are there; otherwise once they have come. */
+  open(provinceName: string, cityName: string, townName: string): Promise<void> | undefined {
     const s = this.state
-    if (!s.provinces.length) s.provinces = regionProvinces(this.table)
-    s.province = startName(s.provinces, provinceName)
+    if (!s.provinces.length) s.provinces = regionProvinces(this.source.table)
+    const province = startName(s.provinces, provinceName)
+    const opening = ++this.opening
+    const loading = this.rowsOf(province)
+    if (!loading) return this.show(province, cityName, townName)
+    return loading.then(() => {
+      if (opening === this.opening && !s.visible) this.show(province, cityName, townName)
+    })
+  }
+
+  private show(province: string, cityName: string, townName: string): undefined {
+    const s = this.state
+    s.province = province
     s.city = ''
     s.town = ''
     this.rebuild()
@@ -61,13 +77,22 @@ export class RegionPicker {
     if (s.city) s.town = startName(s.towns, townName)
     this.rebuild()
     s.visible = true
+    return undefined
   }
 
-  tapProvince(index: number) {
+  /** Brings in the rows below a province; undefined when they are there. */
+  private rowsOf(provinceName: string): Promise<void> | undefined {
+    const row = provinceName ? regionChildByName(TOP_REGION_ID, provinceName, this.source.table) : undefined
+    return row && this.source.ensure(row.id)
+  }
+
+  /** Shows the province's cities at once, or once its rows have come. */
+  tapProvince(index: number): Promise<void> | undefined {
     const row = this.state.provinces[index]
-    if (!row) return
+    if (!row) return undefined
     Object.assign(this.state, { province: row.name, city: '', town: '' })
     this.rebuild()
+    return this.source.ensure(row.id)?.then(() => this.rebuild())
   }
 
   tapCity(index: number) {
@@ -94,7 +119,7 @@ export class RegionPicker {
 
   private rebuild() {
     const s = this.state
-    const columns = regionColumns({ province: s.province, city: s.city, district: s.town }, this.table)
+    const columns = regionColumns({ province: s.province, city: s.city, district: s.town }, this.source.table)
     s.cities = columns.cities
     s.towns = columns.districts
     s.provinceIndex = columns.provinceIndex
@@ -106,7 +131,7 @@ export class RegionPicker {
     const s = this.state
     if (!s.visible) return
     s.visible = false
-    const codes = regionCodes({ province: s.province, city: s.city, district: s.town }, this.table)
+    const codes = regionCodes({ province: s.province, city: s.city, district: s.town }, this.source.table)
     const complete = [codes.provinceCode, codes.cityCode, codes.districtCode].every((code) => code !== NO_REGION_CODE)
     this.onChoseVal({
       province: s.province,

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro'
+import { OTHERS, TABLE, TABLE_FROM } from './hanInitials'
 
 export const CHINESE = '中文'
 export const ENGLISH = '英文'
@@ -15,8 +15,18 @@ function leading(text: string): string {
   return first
 }
 
-function pinyinInitial(han: string): string {
-  return pinyin(han, { pattern: 'first', toneType: 'none' }).toUpperCase()
+let others: Map<number, string> | undefined
+
+/** The capital pinyin initial of one Han character (the pinyin library's reading, kept as a table); "" for none. */
+export function pinyinInitial(han: string): string {
+  const cp = han.codePointAt(0) ?? -1
+  const index = cp - TABLE_FROM
+  if (index >= 0 && index < TABLE.length) {
+    const letter = TABLE[index]!
+    return letter === '-' ? '' : letter
+  }
+  others ??= new Map([...OTHERS.matchAll(/([0-9a-z]+)([A-Z])/g)].map((m) => [Number.parseInt(m[1]!, 36), m[2]!]))
+  return others.get(cp) ?? ''
 }
 
 /**
@@ -34,5 +44,5 @@ export function textKind(text: string): TextKind {
 /** The capital pinyin initial of a leading Han character; otherwise the leading character as it stands. */
 export function firstLetter(text: string): string {
   const first = leading(text)
-  return HAN.test(first) ? pinyinInitial(first) : first
+  return HAN.test(first) ? pinyinInitial(first) || first : first
 }
