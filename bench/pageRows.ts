@@ -18,7 +18,7 @@ const screens = (o: BenchOptions) => ({
 })
 
 async function served<T>(o: BenchOptions, publicDir: string, name: string, work: (url: string) => Promise<T>): Promise<T> {
-  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: publicDir }, path.join(o.work, `${name}.shop.log`))
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: publicDir }, path.join(o.work, `${name}.shop.log`), o.shop.port)
   try {
     return await work(shop.url)
   } finally {

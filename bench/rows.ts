@@ -66,7 +66,7 @@ function compare(shop: LoadResult, raw: LoadResult) {
 
 /** Row 1: page 1 of a category's best-selling list, live, against raw node:http sending the same bytes. */
 export async function listRow(o: BenchOptions): Promise<Row> {
-  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir }, path.join(o.work, 'list.shop.log'))
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir }, path.join(o.work, 'list.shop.log'), o.shop.port)
   try {
     const pathname = listPath(o.shop, 1)
     const answers = [await record(shop.url, pathname)]
@@ -89,7 +89,7 @@ export async function listRow(o: BenchOptions): Promise<Row> {
  * at a time: jumping straight to it, and reached by scrolling page after page as a shopper does.
  */
 export async function pagingRows(o: BenchOptions): Promise<Row[]> {
-  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir, CATALOGUE_CACHE_ENTRIES: '0' }, path.join(o.work, 'paging.shop.log'))
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir, CATALOGUE_CACHE_ENTRIES: '0' }, path.join(o.work, 'paging.shop.log'), o.shop.port)
   try {
     const seconds = loadSeconds(o)
     const first = shop.url + listPath(o.shop, 1)
@@ -123,7 +123,7 @@ export async function pagingRows(o: BenchOptions): Promise<Row[]> {
 
 /** Row 3: a cached resized picture against raw node:http with the same bytes; memory with a 3 MB original. */
 export async function pictureRows(o: BenchOptions): Promise<Row[]> {
-  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir }, path.join(o.work, 'pictures.shop.log'))
+  const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir }, path.join(o.work, 'pictures.shop.log'), o.shop.port)
   try {
     const small = `/kortaCommon/showImg/${o.shop.smallPicture}?imageSize=_300x300`
     const large = `/kortaCommon/showImg/${o.shop.largePicture.id}?imageSize=_300x300`

@@ -9,7 +9,7 @@ import { buildClient, chunkRows } from './pages'
 import { lighthouseRows } from './pageRows'
 import { listRow, pagingRows, pictureRows } from './rows'
 import { prepareShop } from './shopData'
-import { root } from './support'
+import { freePort, root } from './support'
 
 import type { Row } from './rows'
 
@@ -40,7 +40,7 @@ export async function runBench(options: { short: boolean; products?: number; log
     log(`seeding the demo shop with ${products} more products …`)
     const started = Date.now()
     const dataDir = path.join(work, 'data')
-    const shop = await prepareShop(dataDir, products)
+    const shop = await prepareShop(dataDir, products, await freePort())
     log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s; the category holds ${shop.categoryProducts} products`)
     const deepPage = Math.min(500, Math.floor(shop.categoryProducts / 10))
     const o = { short, work, dataDir, publicDir, blankDir, shop, deepPage }

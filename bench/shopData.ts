@@ -10,6 +10,8 @@ import { createDiskPictureStore } from '../server/src/providers/pictures'
 import { loadSettings } from '../server/src/settings'
 
 export interface ShopData {
+  /** the port the pictures' complete addresses name: every shop on this data folder listens there */
+  port: number
   /** the first recommended category: the home screen's first tab */
   categoryId: number
   /** on-shelf products of that category, its sub-categories included */
@@ -26,8 +28,8 @@ async function noisyJpeg(side: number, quality: number): Promise<Buffer> {
     .toBuffer()
 }
 
-export async function prepareShop(dataDir: string, extraProducts: number): Promise<ShopData> {
-  const settings = loadSettings({ DATA_DIR: dataDir, SEED_EXTRA_PRODUCTS: String(extraProducts) })
+export async function prepareShop(dataDir: string, extraProducts: number, port: number): Promise<ShopData> {
+  const settings = loadSettings({ DATA_DIR: dataDir, SEED_EXTRA_PRODUCTS: String(extraProducts), PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}` })
   const db = openDatabase(settings.databaseFile)
   try {
     await migrateToLatest(db)
@@ -59,6 +61,7 @@ export async function prepareShop(dataDir: string, extraProducts: number): Promi
       .orderBy('id')
       .executeTakeFirstOrThrow()
     return {
+      port,
       categoryId: category.id,
       categoryProducts: Number(n),
       productId: product.id,

@@ -41,8 +41,8 @@ export interface Running {
   stop(): Promise<void>
 }
 
-async function start(script: string, env: Record<string, string>, logFile: string, probe: string): Promise<Running> {
-  const port = await freePort()
+async function start(script: string, env: Record<string, string>, logFile: string, probe: string, fixedPort?: number): Promise<Running> {
+  const port = fixedPort ?? (await freePort())
   const url = `http://127.0.0.1:${port}`
   const log = openSync(logFile, 'a')
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
@@ -65,9 +65,12 @@ async function start(script: string, env: Record<string, string>, logFile: strin
   }
 }
 
-/** The shop service on its own port, on the data folder given. */
-export function startShop(env: Record<string, string>, logFile: string): Promise<Running> {
-  return start('server/src/main.ts', env, logFile, '/system/global/1')
+/**
+ * The shop service on the data folder given, at the address its pictures were named with (shops of one data folder
+ * run one after another, each on the same port).
+ */
+export function startShop(env: Record<string, string>, logFile: string, port?: number): Promise<Running> {
+  return start('server/src/main.ts', env, logFile, '/system/global/1', port)
 }
 
 export interface RecordedAnswer {

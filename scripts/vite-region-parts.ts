@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 
-import { regionsByProvince } from '../contract/regionRules'
+import { regionsByProvince } from '../contract/regionRules.ts'
 
 import type { Plugin } from 'vite'
-import type { RegionRow } from '../contract/regionRules'
+import type { RegionRow } from '../contract/regionRules.ts'
 
 const INDEX = 'virtual:region-parts'
 const PART = 'virtual:region-part/'

@@ -25,6 +25,7 @@ export interface Banner {
 export interface FeaturedCategory {
   featuredPicture: string
   prodClassId: number | string
+  prodClassName?: string
 }
 
 export interface RecommendedCategory {
@@ -70,6 +71,8 @@ export class HomePage implements Page {
     activityCover: '',
     /** the bottom bar is built anew on every showing */
     navBuild: 0,
+    /** the calls that decide what stands above the product grid have answered (or failed) */
+    answered: { categories: false, activity: false },
   }
   /** answers of a tab that is no longer active are dropped */
   private tabGeneration = 0
@@ -93,8 +96,15 @@ export class HomePage implements Page {
       this.loadSetting(GlobalSetting.defaultProductPicture, '默认图片获取失败', (v) => (this.state.defaultPicture = v)),
       this.loadSetting(GlobalSetting.announcement, '公告获取失败', (v) => (this.state.announcement = v)),
       this.loadSetting(GlobalSetting.activityPicture, '条幅获取失败', (v) => (this.state.bannerStrip = v)),
-      this.loadSetting(GlobalSetting.activityPicture, '活动图片获取失败', (v) => (this.state.activityPicture = v)),
+      this.loadSetting(GlobalSetting.activityPicture, '活动图片获取失败', (v) => (this.state.activityPicture = v)).finally(() => {
+        this.state.answered.activity = true
+      }),
     ])
+  }
+
+  /** Whether the blocks between the banner and the grid are known, so that they appear at once and nothing moves. */
+  get laidOut(): boolean {
+    return this.state.answered.categories && this.state.answered.activity
   }
 
   onShow(): Promise<void> {
@@ -118,7 +128,12 @@ export class HomePage implements Page {
   }
 
   async loadCategories(): Promise<void> {
-    const res = await request<HomeCategories>(this.shell, { method: 'GET', path: '/prodServer/prod/class/home' })
+    let res
+    try {
+      res = await request<HomeCategories>(this.shell, { method: 'GET', path: '/prodServer/prod/class/home' })
+    } finally {
+      this.state.answered.categories = true
+    }
     if (res.status !== Status.ok) {
       this.shell.ui.toast(CATEGORIES_FAILED)
       return

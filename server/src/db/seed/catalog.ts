@@ -106,7 +106,7 @@ function describe(product: ProductData, brand: data.BrandData, category: string,
     `<li>规格：${specs}</li>`,
     '</ul>',
     `<p><img src="${photo}" alt="${escapeHtml(product.shortName)}" style="width:100%;"></p>`,
-    '<h4>购买须知</h4>',
+    '<p><strong>购买须知</strong></p>',
     '<p>本商品为跨境商品，价格已含跨境综合税。下单时需提供订购人的真实姓名和身份证号用于海关清关，且须与支付人一致。</p>',
     '<p>跨境商品仅限个人自用，不得再次销售。商品包装以实物为准，可能与图片略有差异。</p>',
   ].join('')
