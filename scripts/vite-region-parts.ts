@@ -9,7 +9,7 @@ import type { Plugin } from 'vite'
 import type { RegionRow } from '../contract/regionRules.ts'
 
 const INDEX = 'virtual:region-parts'
-const PART = 'virtual:region-part/'
+const PART = 'virtual:region-part/region-'
 const DATASET = path.resolve(import.meta.dirname, '../contract/regions.json')
 
 export function regionParts(): Plugin {
