@@ -56,11 +56,15 @@ async function side(o: BenchOptions, shopUrl: string, rawUrl: string, connection
   return { shop, raw }
 }
 
+/** The load generator counts latency in whole milliseconds: below one, both count as one. */
 function compare(shop: LoadResult, raw: LoadResult) {
+  const p99 = Math.max(shop.p99, 1) / Math.max(raw.p99, 1)
+  const rate = shop.requestsPerSecond / raw.requestsPerSecond
+  const latency = (v: number) => (v < 1 ? '< 1' : String(v))
   return {
-    rate: shop.requestsPerSecond / raw.requestsPerSecond,
-    p99: shop.p99 / Math.max(raw.p99, 1),
-    text: `${x(shop.requestsPerSecond / raw.requestsPerSecond)} the requests/s (${Math.round(shop.requestsPerSecond)} vs ${Math.round(raw.requestsPerSecond)}), p99 ${x(shop.p99 / Math.max(raw.p99, 1))} (${shop.p99} vs ${raw.p99} ms)`,
+    rate,
+    p99,
+    text: `${x(rate)} the requests/s (${Math.round(shop.requestsPerSecond)} vs ${Math.round(raw.requestsPerSecond)}), p99 ${x(p99)} (${latency(shop.p99)} vs ${latency(raw.p99)} ms)`,
   }
 }
 
