@@ -1,8 +1,9 @@
 // The rows of the bench: each measures the shop beside its baseline in the same run, on the same machine.
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 
-import { load, peakRssDuring, record, startRawServer, startShop } from './support'
+import { load, peakRssDuring, record, startRawServer, startShop, timeRequests } from './support'
 
 import type { ShopData } from './shopData'
 import type { LoadResult, RecordedAnswer, Running } from './support'
@@ -27,7 +28,7 @@ export interface BenchOptions {
 }
 
 const x = (n: number) => `${n.toFixed(2)}×`
-const ms = (n: number) => `${n.toFixed(2)} ms`
+const ms = (n: number) => `${n.toFixed(3)} ms`
 
 export function listPath(shop: ShopData, page: number): string {
   return `/prodServer/prod/getAppList?pages=${page}&sizes=10&prodCoverSize=_100x100&priceStatus=1&prodClassId=${shop.categoryId}&orderStr=salesNum&orderTypeStr=desc`
@@ -90,37 +91,46 @@ export async function listRow(o: BenchOptions): Promise<Row> {
 
 /**
  * Row 2: the deep page against page 1 of the same list, on the database path (the answer cache off), one request
- * at a time: jumping straight to it, and reached by scrolling page after page as a shopper does.
+ * at a time: jumped to with nothing remembered (the catalogue changes before each request, which makes the service
+ * forget its page keys), asked again, and reached by scrolling page after page as a shopper does.
  */
 export async function pagingRows(o: BenchOptions): Promise<Row[]> {
   const shop = await startShop({ DATA_DIR: o.dataDir, PUBLIC_DIR: o.publicDir, CATALOGUE_CACHE_ENTRIES: '0' }, path.join(o.work, 'paging.shop.log'), o.shop.port)
+  const db = new Database(path.join(o.dataDir, 'zavlo.db'))
   try {
+    const touch = db.prepare('update products set sales = sales where id = ?')
+    const change = () => touch.run(o.shop.productId)
     const seconds = loadSeconds(o)
     const first = shop.url + listPath(o.shop, 1)
     const deep = shop.url + listPath(o.shop, o.deepPage)
     const probe = await (await fetch(deep)).json()
     if (probe.status !== 0 || probe.data.length !== 10) throw new Error(`page ${o.deepPage} is not a full page: ${JSON.stringify(probe).slice(0, 200)}`)
-    await load(first, { seconds: 1, connections: 1 })
-    const p1 = await load(first, { seconds, connections: 1 })
-    const jump = await load(deep, { seconds, connections: 1 })
+    await timeRequests(first, 1, change)
+    const p1 = await timeRequests(first, seconds, change)
+    const cold = await timeRequests(deep, seconds, change)
+    await timeRequests(first, 1)
+    const p1Again = await timeRequests(first, seconds)
+    const again = await timeRequests(deep, seconds)
     for (let page = 1; page < o.deepPage; page++) await fetch(shop.url + listPath(o.shop, page))
-    const scrolled = await load(deep, { seconds, connections: 1 })
+    const scrolled = await timeRequests(deep, seconds)
     const goal = '≤ 1.5× the time'
+    const row = (measure: string, deepTime: number, firstTime: number): Row => ({
+      measure,
+      today: `${x(deepTime / firstTime)} the time (${ms(deepTime)} vs ${ms(firstTime)})`,
+      goal,
+      met: deepTime / firstTime <= 1.5,
+    })
+    const coldRow = row(`page ${o.deepPage} vs page 1 of that list, ${o.shop.categoryProducts} products in the category, jumped to with no page key known`, cold.mean, p1.mean)
+    if (!coldRow.met) {
+      coldRow.note = `a page no key reaches yet is found by counting the index entries before it (the list index only, no rows read): ${ms((cold.mean - p1.mean) / ((o.deepPage - 1) / 100))} per 1,000 entries here; once asked, it starts from its key`
+    }
     return [
-      {
-        measure: `page ${o.deepPage} vs page 1 of that list, ${o.shop.categoryProducts} products in the category, jumped to`,
-        today: `${x(jump.mean / p1.mean)} the time (${ms(jump.mean)} vs ${ms(p1.mean)})`,
-        goal,
-        met: jump.mean / p1.mean <= 1.5,
-      },
-      {
-        measure: `page ${o.deepPage} vs page 1, reached by scrolling from page 1`,
-        today: `${x(scrolled.mean / p1.mean)} the time (${ms(scrolled.mean)} vs ${ms(p1.mean)})`,
-        goal,
-        met: scrolled.mean / p1.mean <= 1.5,
-      },
+      coldRow,
+      row(`page ${o.deepPage} vs page 1, asked again`, again.mean, p1Again.mean),
+      row(`page ${o.deepPage} vs page 1, reached by scrolling from page 1`, scrolled.mean, p1Again.mean),
     ]
   } finally {
+    db.close()
     await shop.stop()
   }
 }

@@ -1,8 +1,10 @@
 // What every bench row needs: free ports, the shop and a raw server as child processes, a load generator, memory.
 import { spawn } from 'node:child_process'
 import { openSync, readFileSync } from 'node:fs'
+import http from 'node:http'
 import { createServer } from 'node:net'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 
 import type { ChildProcess } from 'node:child_process'
@@ -139,5 +141,39 @@ export async function peakRssDuring<T>(pid: number, work: () => Promise<T>): Pro
     return { value, before, peak }
   } finally {
     clearInterval(timer)
+  }
+}
+
+export interface Timing {
+  /** milliseconds */
+  mean: number
+  median: number
+  count: number
+}
+
+/** One request at a time over one kept-alive connection for `seconds`, each timed to its last byte. */
+export async function timeRequests(url: string, seconds: number, before?: () => void): Promise<Timing> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now()
+      http
+        .get(url, { agent }, (res) => {
+          res.on('data', () => undefined)
+          res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${url}: ${res.statusCode}`))))
+        })
+        .on('error', reject)
+    })
+  try {
+    const samples: number[] = []
+    const until = performance.now() + seconds * 1000
+    while (performance.now() < until) {
+      before?.()
+      samples.push(await once())
+    }
+    samples.sort((a, b) => a - b)
+    return { mean: samples.reduce((a, b) => a + b, 0) / samples.length, median: samples[Math.floor(samples.length / 2)]!, count: samples.length }
+  } finally {
+    agent.destroy()
   }
 }

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
@@ -82,7 +82,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     // two log lines for every request cost more than most answers; failures are logged where they happen
-    disableRequestLogging: !deps.settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !deps.settings.logRequests }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>()

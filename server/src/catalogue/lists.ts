@@ -13,7 +13,14 @@ export async function listProducts(db: Kysely<DB>, filter: ProductListFilter, me
   if (classId !== undefined && !category) return []
   const list = listStatement(filter, category)
   const { after, skip } = memory.pageStart(list.list, filter.pages, list.size)
-  const rows = await listPage(db, list, after, skip)
+  if (!skip) {
+    const rows = await listPage(db, list, after, 0)
+    memory.rememberPage(list.list, filter.pages, list.size, rows, version)
+    return rows
+  }
+  // one row more from before the page: the key the page starts after, so that asking for it again is keyed too
+  const [before, ...rows] = await listPage(db, { ...list, size: list.size + 1 }, after, skip - 1)
+  if (before) memory.rememberStart(list.list, filter.pages, before, version)
   memory.rememberPage(list.list, filter.pages, list.size, rows, version)
   return rows
 }

@@ -13,6 +13,11 @@ interface Answer {
   br?: Buffer
 }
 
+interface KeyedRow {
+  id: number
+  page_key: number | string
+}
+
 const COMPRESS_FROM_BYTES = 1024
 const LISTS_KEPT = 500
 const PAGES_KEPT_PER_LIST = 5000
@@ -94,13 +99,18 @@ export class CatalogueMemory {
   }
 
   /** A full page tells where the next one starts. */
-  rememberPage(list: string, page: number, size: number, rows: readonly { id: number; page_key: number | string }[], version: number): void {
-    if (this.version !== version || rows.length < size) return
-    const last = rows[rows.length - 1]!
+  rememberPage(list: string, page: number, size: number, rows: readonly KeyedRow[], version: number): void {
+    if (rows.length < size) return
+    this.rememberStart(list, page + 1, rows[rows.length - 1]!, version)
+  }
+
+  /** Page `page` of a list starts after this row. */
+  rememberStart(list: string, page: number, row: KeyedRow, version: number): void {
+    if (this.version !== version) return
     let keys = this.pageKeys.get(list)
     if (!keys) keys = new Map()
     touch(this.pageKeys, list, keys, LISTS_KEPT)
-    if (keys.size < PAGES_KEPT_PER_LIST) keys.set(page + 1, { value: last.page_key, id: last.id })
+    if (keys.size < PAGES_KEPT_PER_LIST) keys.set(page, { value: row.page_key, id: row.id })
   }
 }
 

@@ -142,6 +142,8 @@ describe('GET /prodServer/prod/getAppList', () => {
     for (let n = 0; n < 25; n++) await insertProduct(t.db, { short_name: `more ${n}`, sales: n % 4, category_id: ids.serum })
     const query = (page: number) => `sizes=3&pages=${page}&prodClassId=${ids.beauty}&orderStr=salesNum&orderTypeStr=desc`
     const jumped = [await listIds(query(5)), await listIds(query(9))]
+    // asked again (another address, so not the kept answer), a page starts from the key remembered the first time
+    expect([await listIds(query(5) + '&priceStatus=1'), await listIds(query(9) + '&priceStatus=1')]).toEqual(jumped)
     const scrolled: number[][] = []
     for (let page = 1; page <= 9; page++) scrolled.push(await listIds(query(page)))
     expect([scrolled[4], scrolled[8]]).toEqual(jumped)
