@@ -105,6 +105,19 @@ describe('GET /prodServer/prod/getAppList', () => {
     expect([alpha.rmbMinPrice, alpha.memberMinPrice]).toEqual([30, 30])
   })
 
+  it('asks for covers of its own picture store at the size the list asks for; other addresses stay as they are', async () => {
+    const own = `${t.deps.settings.publicUrl}/kortaCommon/showImg/${'a'.repeat(32)}`
+    await t.db.updateTable('products').set({ cover: own }).where('id', '=', ids.beta).execute()
+    const covers = async (query: string) => (await list(query)).body.data.map((p: { prodCoverId: string; prodCoverPath: string; type: number }) => [p.type, p.prodCoverId, p.prodCoverPath])
+    expect(await covers('prodCoverSize=_100x100&brandId=' + ids.b2)).toEqual([
+      [2, `${own}?imageSize=_100x100`, `${own}?imageSize=_100x100`],
+      [1, '', ''],
+    ])
+    expect(await covers('brandId=' + ids.b2)).toEqual([[2, own, own], [1, '', '']])
+    await t.db.updateTable('products').set({ cover: 'https://cdn.example/b.png' }).where('id', '=', ids.beta).execute()
+    expect((await covers('prodCoverSize=_100x100&type=2'))[0]).toEqual([2, 'https://cdn.example/b.png', 'https://cdn.example/b.png'])
+  })
+
   it.each([
     'pages=0', 'pages=-1', 'sizes=0', 'sizes=1000', 'pages=abc', 'prodClassId=abc', 'brandId=1;drop table products',
     'orderStr=name', 'orderTypeStr=sideways', `keyWord=${'x'.repeat(101)}`, 'keyWord=%00', 'keyWord=alpha%00zzz', 'keyWord=al%1Fpha',

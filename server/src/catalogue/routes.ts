@@ -2,7 +2,7 @@ import { ok, Refusal } from '../envelope'
 import { listProducts } from './lists'
 import { catalogueMemory } from './memory'
 import { findOnShelfProduct, productDetailRows } from './repository'
-import { PRODUCT_NOT_FOUND, toProductDetail, toProductSummary } from './rules'
+import { coverSize, PRODUCT_NOT_FOUND, toProductDetail, toProductSummary } from './rules'
 import { idOrUndefined, ProductDetailAnswer, ProductIdParams, ProductKindQuery, ProductListAnswer, ProductListQuery } from './schemas'
 import { catalogueVersion } from './version'
 
@@ -27,7 +27,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         orderTypeStr: q.orderTypeStr,
         recommend: q.recommend?.trim() === '1',
       }, memory, version)
-      return ok(rows.map((row) => toProductSummary(row, settings)))
+      return ok(rows.map((row) => toProductSummary(row, settings, coverSize(q.prodCoverSize))))
     })
   })
 

@@ -1,7 +1,9 @@
 import { fenToYuan } from '../../../contract/money'
+import { sizedAddress } from '../categories/rules'
 import { pictureAddress } from '../pictures/rules'
 
 import type { ProductSummary } from '../../../contract/product'
+import type { CoverSize } from '../categories/rules'
 import type { Settings } from '../settings'
 import type { Product, ProductSpecInfo } from './tables'
 
@@ -35,12 +37,20 @@ export function completePictureAddress(settings: Pick<Settings, 'publicUrl'>, ty
   return type === ProductKind.address ? picture : pictureAddress(settings, picture)
 }
 
-export function toProductSummary(row: SummaryRow, settings: Pick<Settings, 'publicUrl'>): ProductSummary {
+/** The cover size a list asks for; anything else is no size. */
+export const coverSize = (value: string | undefined): CoverSize => (value === '_100x100' || value === '_300x300' ? value : '')
+
+/**
+ * The summary a list sends. With `coverSize`, a cover of our own picture store given as a complete address is asked
+ * for at that size, as a picture id is: the card shows it small.
+ */
+export function toProductSummary(row: SummaryRow, settings: Pick<Settings, 'publicUrl'>, coverSize: CoverSize = ''): ProductSummary {
+  const sized = (address: string) => sizedAddress(settings, address, coverSize)
   return {
     prodId: row.id,
     type: row.type,
-    prodCoverId: row.cover,
-    prodCoverPath: completePictureAddress(settings, row.type, row.cover),
+    prodCoverId: row.type === ProductKind.address ? sized(row.cover) : row.cover,
+    prodCoverPath: sized(completePictureAddress(settings, row.type, row.cover)),
     shortName: row.short_name,
     prodName: row.prod_name,
     rmbMinPrice: fenToYuan(row.price_fen),
