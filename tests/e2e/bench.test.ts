@@ -9,7 +9,7 @@ describe('npm run bench, short form', () => {
     const lines: string[] = []
     const { rows, table } = await runBench({ short: true, log: (line) => lines.push(line) })
     const measures = rows.map((r) => r.measure)
-    for (const wanted of [/^live product list page 1/, /^page \d+ vs page 1 .* jumped to$/, /reached by scrolling/, /^cached resized picture/, /MB original/, /^(Lighthouse 12\.2\.3 mobile performance|Chromium performance entries)/, /^JS of one screen chunk/, /^initial JS/]) {
+    for (const wanted of [/^live product list page 1/, /^page \d+ vs page 1 .* jumped to/, /asked again/, /reached by scrolling/, /^cached resized picture/, /MB original/, /^(Lighthouse 12\.2\.3 mobile performance|Chromium performance entries)/, /^JS of one screen chunk/, /^initial JS/]) {
       expect(measures.some((m) => wanted.test(m)), `a row ${wanted}`).toBe(true)
     }
     for (const row of rows) {
