@@ -42,20 +42,33 @@ async function lighthouseOnce(url: string, port: number): Promise<PageScores> {
   }
 }
 
+async function inFreshBrowser(url: string): Promise<PageScores> {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  try {
+    return await lighthouseOnce(url, chrome.port)
+  } finally {
+    chrome.kill()
+  }
+}
+
+/** Lighthouse now and then loses the trace of a load on a busy machine ("NO_NAVSTART"); such a run is made again. */
+async function withRetries<T>(run: () => Promise<T>, tries = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run()
+    } catch (error) {
+      if (attempt >= tries) throw error
+    }
+  }
+}
+
 /**
  * The median run of a few by performance score, each in a browser of its own: the screens differ only after the
  * "#", and a second one in the same tab would not be a page load at all.
  */
 export async function lighthouseScores(url: string, runs: number): Promise<PageScores> {
   const results: PageScores[] = []
-  for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
-    try {
-      results.push(await lighthouseOnce(url, chrome.port))
-    } finally {
-      chrome.kill()
-    }
-  }
+  for (let i = 0; i < runs; i++) results.push(await withRetries(() => inFreshBrowser(url)))
   results.sort((a, b) => a.performance - b.performance)
   return results[Math.floor(results.length / 2)]!
 }
