@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 
 import { migrations } from './migrations/index'
 
@@ -16,4 +16,6 @@ export async function migrateToLatest(db: Kysely<any>, list: Record<string, Migr
     const reason = error instanceof Error ? error.message : String(error ?? '')
     throw new Error(`Migration${failed ? ` ${failed.migrationName}` : ''} failed: ${reason}`, { cause: error })
   }
+  // the statistics the planner picks indexes by, brought up to date where the tables have changed much
+  await sql`pragma optimize`.execute(db)
 }
