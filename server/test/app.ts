@@ -13,7 +13,7 @@ import { loadSettings } from '../src/settings'
 import { createTestWechatPay } from './wechatpay'
 
 import type { App } from '../src/app'
-import type { RouteModule } from '../src/app'
+import type { BuildOptions, RouteModule } from '../src/app'
 import type { AppDeps, Clock, Providers } from '../src/deps'
 import type { NewMember } from '../src/members/tables'
 import type { Settings } from '../src/settings'
@@ -42,6 +42,8 @@ export interface TestAppOverrides {
   providers?: Partial<Providers>
   /** Extra route modules, e.g. a probe route for a test. */
   routes?: RouteModule[]
+  /** Told of every route as it is registered. */
+  onRoute?: BuildOptions['onRoute']
 }
 
 export interface TestApp {
@@ -74,7 +76,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
   const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, ...overrides.providers } }
-  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
+  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes, onRoute: overrides.onRoute }))
   await app.ready()
 
   const createMember = async (member: Partial<NewMember> = {}) => {
