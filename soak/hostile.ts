@@ -199,7 +199,7 @@ function variantsOf(
 function malformedVariants(route: RouteEntry, base: Call): Variant[] {
   if (!hasBody(route.method)) return []
   return MALFORMED_BODIES.map(([contentType, payload]) => ({
-    kind: `a body of ${contentType ?? 'no type'}: ${String(payload).slice(0, 30)}`,
+    kind: `a body of ${contentType ?? 'no type'}: ${JSON.stringify(String(payload).slice(0, 24))}`,
     call: { ...base, raw: { contentType, payload } },
   }))
 }
