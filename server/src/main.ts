@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { DataDirInUse, lockDataDir } from './dataLock'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
@@ -6,7 +7,7 @@ import { systemClock } from './deps'
 import { startOrderSweep } from './orders/closing'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
-import { createLocalWechatPay } from './providers/wechatpay/sandbox'
+import { createWechatPayProvider } from './providers/wechatpay/provider'
 import { loadSettings } from './settings'
 
 import type { AppDeps } from './deps'
@@ -14,6 +15,9 @@ import type { AppDeps } from './deps'
 async function main(): Promise<void> {
   const settings = loadSettings()
   const sms = createSmsProvider(settings)
+  const wechatpay = createWechatPayProvider(settings, systemClock)
+  const lock = lockDataDir(settings.dataDir)
+  process.once('exit', () => lock.release())
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
   const pictures = createDiskPictureStore({
@@ -21,7 +25,6 @@ async function main(): Promise<void> {
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const wechatpay = createLocalWechatPay({ settings: settings.wechatPay, clock: systemClock, loadKeysNow: true })
   const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
@@ -37,10 +40,12 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host })
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
-  console.log(`Zavlo shop: http://localhost:${settings.port}`)
+  // PORT=0 takes a free port: print the one taken
+  const address = app.server.address()
+  console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port}`)
 }
 
 main().catch((error) => {
-  console.error(error)
+  console.error(error instanceof DataDirInUse ? error.message : error)
   process.exit(1)
 })

@@ -1,6 +1,6 @@
 import path from 'node:path'
 
-import { int, text } from './env'
+import { flag, int, text } from './env'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
@@ -32,6 +32,10 @@ export interface Settings {
   smsResendSeconds: number
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
+  /** Code sends one client address may make a minute, whatever the phones. */
+  smsRateLimitPerMinute: number
+  /** Sign-in tries one client address may make a minute. */
+  signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
 }
 
@@ -54,10 +58,12 @@ export function loadSettings(env: Env = process.env): Settings {
     shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
     nodeEnv: text(env, 'NODE_ENV', 'development'),
     smsProvider: text(env, 'SMS_PROVIDER', 'console'),
-    smsConsoleInProduction: ['1', 'true', 'yes'].includes(text(env, 'SMS_CONSOLE_IN_PRODUCTION', '').toLowerCase()),
+    smsConsoleInProduction: flag(env, 'SMS_CONSOLE_IN_PRODUCTION'),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
+    smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 20, 1),
+    signInRateLimitPerMinute: int(env, 'SIGN_IN_RATE_LIMIT_PER_MINUTE', 30, 1),
     wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
   }
 }

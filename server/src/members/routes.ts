@@ -1,9 +1,10 @@
 import { requireMember, signedInMember, tokenFromHeader } from '../auth'
 import { ok, Refusal, tokenInvalid } from '../envelope'
+import { signInRateLimit } from '../rateLimits'
 import { SmsPurpose, SmsTexts } from '../smsCodes/rules'
 import { isPhoneNumber } from '../../../contract/phone'
 import { consumeSmsCode } from '../smsCodes/service'
-import { findMember, findTokenOwner, runningGiveActivity, updateMember } from './repository'
+import { findMember, findTokenOwner, revokeToken, runningGiveActivity, updateMember } from './repository'
 import { DelState, giveActivityRecord, profileRecord } from './rules'
 import { LoginByPhoneBody, MemberPopupBody, MemberProfileAnswer, NoBody, NoQuery, SignInAnswer } from './schemas'
 import { cancelMember, signInByPhone } from './service'
@@ -14,7 +15,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/morvi/loginByPhone',
-    { schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
+    { config: signInRateLimit(app.deps.settings), schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
     async (request) => {
       const { db, settings, clock } = app.deps
       const phoneNumber = request.body.phoneNumber.trim()
@@ -55,6 +56,12 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const member = token ? await findTokenOwner(db, token, clock.now()) : undefined
     if (!member) throw tokenInvalid()
     await updateMember(db, member.id, { del_state: DelState.active })
+    return ok()
+  })
+
+  // Sign-out: the token it is sent opens nothing afterwards; the member's other sign-ins stay.
+  app.delete('/auth/morvi/logout', { preHandler: requireMember, schema: { body: NoBody } }, async (request) => {
+    await revokeToken(app.deps.db, tokenFromHeader(request.headers.authorization)!, app.deps.clock.now())
     return ok()
   })
 

@@ -1,8 +1,4 @@
-// Orders: their statuses, how they may move, and their numbers.
-import { randomInt } from 'node:crypto'
-
-import { formatShopTime } from '../time'
-
+// Orders: their statuses and how they may move.
 import type { Order } from './tables'
 
 export const OrderStatus = {
@@ -54,15 +50,3 @@ export const OrderRefusals = {
 
 /** An unpaid order whose time is up. */
 export const isDue = (order: Pick<Order, 'status' | 'end_time'>, now: Date) => order.status === OrderStatus.unpaid && order.end_time <= now.toISOString()
-
-const randomDigits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
-
-/** The order's numbers: shown number, trade number and the second identifier. */
-export function newOrderNumbers(now: Date, zone: string) {
-  const stamp = formatShopTime(now, zone).replace(/\D/g, '')
-  return {
-    billQueryNumber: stamp + randomDigits(6),
-    billNumber: 'ZV' + stamp + randomDigits(8),
-    billCompanyId: randomInt(100_000_000_000, 1_000_000_000_000),
-  }
-}

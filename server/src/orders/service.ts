@@ -6,9 +6,10 @@ import { couponForOrder } from '../coupons/service'
 import { Refusal } from '../envelope'
 import { findMemberIdByUserId } from '../members/repository'
 import { addMinutes } from '../time'
+import { insertNumberedOrder, newOrderNumbers } from './numbers'
 import { assertOneSource, couponShares, orderTotals, priceLinesFrom } from './pricing'
-import { addOrderSales, insertOrder, insertOrderItems, listPricingRows, moveOrder, takeStock } from './repository'
-import { newOrderNumbers, OrderRefusals, OrderStatus, PayType } from './rules'
+import { addOrderSales, insertOrderItems, listPricingRows, moveOrder, takeStock } from './repository'
+import { OrderRefusals, OrderStatus, PayType } from './rules'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -92,11 +93,7 @@ export async function placeOrder(deps: Pick<AppDeps, 'db' | 'settings' | 'clock'
       if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
     }
 
-    const numbers = newOrderNumbers(now, deps.settings.shopTimeZone)
-    const orderId = await insertOrder(trx, {
-      bill_company_id: numbers.billCompanyId,
-      bill_query_number: numbers.billQueryNumber,
-      bill_number: numbers.billNumber,
+    const orderId = await insertNumberedOrder(trx, () => newOrderNumbers(now, deps.settings.shopTimeZone), {
       bill_type: lines[0].type,
       member_id: input.memberId,
       status: OrderStatus.unpaid,

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
+import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
@@ -15,6 +16,7 @@ export interface WebShell extends Shell {
 
 export function createWebShell(): WebShell {
   const navigator = new StackNavigator()
+  const storage = createWebStorage()
   const shell: WebShell = {
     navigator,
     nav: {
@@ -29,7 +31,7 @@ export function createWebShell(): WebShell {
       },
     },
     ui: createWebUi(navigator),
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     system: createWebSystem(() => document.querySelector('.zv-phone')),
     runtime: {
@@ -39,7 +41,7 @@ export function createWebShell(): WebShell {
       networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
     },
     share: createWebShare(),
-    payment: createWebPayment(),
+    payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),
   }
   return markRaw(shell)
 }
