@@ -58,3 +58,27 @@ export const LIVE_PAYLOADS_IN_PAGE = `(() => {
   visit(document)
   return [...found]
 })()`
+
+/**
+ * Run in every page before its own scripts: reports (through __live) each element that arrives in the document
+ * carrying a payload's event handler, also one that is gone again before anyone looks.
+ */
+export const LIVE_PAYLOADS_WATCHER = `(() => {
+  const call = /__xss\\((\\d+)\\)/
+  const check = (el) => {
+    for (const attr of el.attributes || []) {
+      const m = /^on/i.test(attr.name) && call.exec(attr.value)
+      if (m) window.__live(Number(m[1]), (el.parentElement ? el.parentElement.className + ' > ' : '') + el.outerHTML.slice(0, 120))
+    }
+  }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') check(r.target)
+      for (const node of r.addedNodes) {
+        if (node.nodeType !== 1) continue
+        check(node)
+        for (const el of node.querySelectorAll('*')) check(el)
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true })
+})()`

@@ -13,7 +13,7 @@ import { issueToken } from '../server/src/members/repository'
 import { openDatabase } from '../server/src/db/database'
 import { Notes, counted, must, timed } from './figures'
 import { dumpDatabase } from './ownership'
-import { LIVE_PAYLOADS_IN_PAGE, PAYLOADS, payloadFor } from './payloads'
+import { LIVE_PAYLOADS_IN_PAGE, LIVE_PAYLOADS_WATCHER, PAYLOADS, payloadFor } from './payloads'
 import { freePort, startService, tail } from './service'
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -171,6 +171,13 @@ export async function watchedPhone(
   await context.exposeBinding('__xss', (_source, n: number) => {
     watch.ran.add(Number(n))
   })
+  await context.exposeBinding('__live', (source, n: number, where: string) => {
+    watch.live.add(Number(n))
+    notes.add('payload live in a page', `#${n} ${source.page.url()}: ${where}`)
+  })
+  // Not the Content Security Policy's refusals: Chromium reports one for every inline handler in the inert
+  // document the sanitiser parses, where nothing can run; what counts is what runs or gets into the page.
+  await context.addInitScript({ content: LIVE_PAYLOADS_WATCHER })
   if (signIn) {
     const stored = { token: signIn.shopper.token, phoneNumber: signIn.shopper.phone, userid: signIn.shopper.userId }
     await context.addInitScript({

@@ -13,7 +13,12 @@ describe('script payloads in every stored text', () => {
     const r = await xssSweep({ executablePath: inject('chromium'), publicDir: path.join(root, 'dist'), screens: 'main', searches: 2 })
     expect(r.screensShown).toBeGreaterThan(10)
     expect(r.textsStored).toBeGreaterThan(r.payloads)
-    expect({ scriptsRun: r.scriptsRun, livePayloads: r.livePayloads, pageErrors: r.pageErrors }).toEqual({ scriptsRun: [], livePayloads: [], pageErrors: 0 })
+    expect({ scriptsRun: r.scriptsRun, livePayloads: r.livePayloads, pageErrors: r.pageErrors, notes: r.notes }).toEqual({
+      scriptsRun: [],
+      livePayloads: [],
+      pageErrors: 0,
+      notes: [],
+    })
   })
 
   it('are seen when one runs and when one sits in the page as markup', async () => {
