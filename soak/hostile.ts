@@ -204,11 +204,11 @@ function malformedVariants(route: RouteEntry, base: Call): Variant[] {
   }))
 }
 
+/** Broken and forged Authorization headers: near misses of the other member's token, junk, two tokens at once. */
 function tokenVariants(base: Call, victimToken: string, attackerToken: string): Variant[] {
-  const flipped = victimToken.slice(0, -1) + (victimToken.endsWith('A') ? 'B' : 'A')
-  return ['', 'bearer', 'bearer   ', `bearer ${'x'.repeat(600)}`, `bearer ${flipped}`, 'basic dXNlcjpwYXNz', `bearer ${victimToken} ${attackerToken}`, `bearer ${victimToken.toUpperCase()}`].map(
-    (authorization) => ({ kind: `Authorization "${authorization.slice(0, 24)}"`, call: { ...base, token: undefined, authorization } }),
-  )
+  const nearMiss = victimToken.slice(0, -1) + (victimToken.endsWith('A') ? 'B' : 'A')
+  const headers = ['', 'bearer', 'bearer   ', `bearer ${'x'.repeat(600)}`, `bearer ${nearMiss}`, `bearer ${victimToken.slice(0, -4)}`, 'basic dXNlcjpwYXNz', `bearer ${attackerToken} ${nearMiss}`, `${nearMiss}`]
+  return headers.map((authorization) => ({ kind: `Authorization "${authorization.slice(0, 24)}"`, call: { ...base, token: undefined, authorization } }))
 }
 
 function sentText(call: Call): string {
