@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, watch } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 
 import { openDatabase } from '../server/src/db/database'
 import { migrations } from '../server/src/db/migrations/index'
@@ -12,7 +13,6 @@ import { checkIntegrity, ledgers, openReadOnly } from './integrity'
 import { freePort, startService, tail } from './service'
 import { Ledger, pictureForTraffic, startTraffic } from './traffic'
 
-import type Database from 'better-sqlite3'
 import type { SuiteReport } from './figures'
 import type { Ledgers } from './integrity'
 import type { Service } from './service'
@@ -68,8 +68,20 @@ function appearance(dir: string, name: string, ms: number): Promise<boolean> {
   })
 }
 
+/**
+ * The database as the next start will find it. Read-only where possible; a kill in the middle of a write can leave a
+ * journal that only a writer may roll back, and then it is opened as the next start would open it.
+ */
 function openForCheck(file: string): Database.Database {
-  return openReadOnly(file)
+  const db = openReadOnly(file)
+  try {
+    db.prepare('select count(*) from sqlite_master').get()
+    return db
+  } catch (err) {
+    db.close()
+    if (!/^SQLITE_READONLY_(ROLLBACK|RECOVERY)$/.test(String((err as { code?: unknown }).code))) throw err
+    return new Database(file, { fileMustExist: true })
+  }
 }
 
 /** How many migrations the database records, and whether it holds a shop; undefined without a database. */
