@@ -32,21 +32,28 @@ export const payloadFor = (n: number) => PAYLOADS[n % PAYLOADS.length]
 
 /**
  * Evaluated in the page (as text, so no build step touches it): the payloads that made it into the document as
- * live markup (an event handler, a script, a javascript: address or a srcdoc), whether or not anything let them run.
+ * live markup — an event handler, a script, a javascript: address where an address is followed, a srcdoc —
+ * whether or not anything let them run, each with where it sits.
  */
 export const LIVE_PAYLOADS_IN_PAGE = `(() => {
-  const found = new Set()
+  const found = []
   const call = /__xss\\((\\d+)\\)/
   const scheme = /^\\s*javascript:/i
+  const followed = new Set(['href', 'src', 'action', 'formaction', 'data', 'xlink:href', 'poster', 'background', 'ping', 'cite'])
+  const where = (el) => (el.parentElement ? el.parentElement.className + ' > ' : '') + el.outerHTML.slice(0, 120)
   const visit = (root) => {
     for (const el of root.querySelectorAll('*')) {
       for (const attr of el.attributes) {
         const m = call.exec(attr.value)
-        if (m && (/^on/i.test(attr.name) || scheme.test(attr.value.replace(/[\\t\\n\\r]/g, '')) || attr.name === 'srcdoc')) found.add(Number(m[1]))
+        if (!m) continue
+        const name = attr.name.toLowerCase()
+        if (name.startsWith('on') || name === 'srcdoc' || (followed.has(name) && scheme.test(attr.value.replace(/[\\t\\n\\r]/g, '')))) {
+          found.push({ n: Number(m[1]), where: where(el) })
+        }
       }
       if (el.tagName === 'SCRIPT') {
         const m = call.exec(el.textContent || '')
-        if (m) found.add(Number(m[1]))
+        if (m) found.push({ n: Number(m[1]), where: where(el) })
       }
       if (el.tagName === 'IFRAME') {
         try {
@@ -56,7 +63,7 @@ export const LIVE_PAYLOADS_IN_PAGE = `(() => {
     }
   }
   visit(document)
-  return [...found]
+  return found
 })()`
 
 /**

@@ -225,17 +225,20 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Lets the screen finish loading, then counts the payloads live in it. */
-export async function look(page: Page, watch: Watch): Promise<void> {
+export async function look(page: Page, watch: Watch, notes?: Notes): Promise<void> {
   await settle(page)
   await page.locator('.van-toast--loading:visible').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
   watch.screens += 1
-  for (const n of (await page.evaluate(LIVE_PAYLOADS_IN_PAGE)) as number[]) watch.live.add(n)
+  for (const { n, where } of (await page.evaluate(LIVE_PAYLOADS_IN_PAGE)) as { n: number; where: string }[]) {
+    if (!watch.live.has(n)) notes?.add('payload live in a page', `#${n} ${page.url()}: ${where}`)
+    watch.live.add(n)
+  }
 }
 
 async function open(page: Page, baseUrl: string, hash: string, watch: Watch, notes: Notes): Promise<void> {
   try {
     await page.goto(`${baseUrl}/?screen=${watch.screens}#/${hash}`)
-    await look(page, watch)
+    await look(page, watch, notes)
     if (process.env.SOAK_SCREENS) await page.screenshot({ path: path.join(process.env.SOAK_SCREENS, `${watch.screens}.png`) })
   } catch (err) {
     notes.add('screen not shown', `${hash}: ${(err as Error).message.split('\n')[0]}`)
@@ -252,10 +255,10 @@ async function searchPayloads(page: Page, baseUrl: string, count: number, watch:
       await page.goto(`${baseUrl}/?search=${i}#/pages/search/search`)
       const box = topScreen(page).locator('input').first()
       await box.fill(payloadFor(i * 5 + 1).slice(0, 100))
-      await look(page, watch)
+      await look(page, watch, notes)
       await box.press('Enter')
       await page.waitForFunction(() => location.hash.startsWith('#/pages/goods/goods'), undefined, { timeout: 5000 })
-      await look(page, watch)
+      await look(page, watch, notes)
       typed += 1
     } catch (err) {
       notes.add('search', `${payloadFor(i * 5 + 1)}: ${(err as Error).message.split('\n')[0]}`)
@@ -273,7 +276,7 @@ async function checkout(page: Page, baseUrl: string, watch: Watch, notes: Notes)
     await screen.locator('[data-cart-id]').first().getByRole('checkbox').click({ timeout: 5000 })
     await screen.getByRole('button', { name: '结算' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/pay/paynew'), undefined, { timeout: 5000 })
-    await look(page, watch)
+    await look(page, watch, notes)
   } catch (err) {
     notes.add('checkout', (err as Error).message.split('\n')[0])
   }

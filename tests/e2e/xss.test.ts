@@ -21,12 +21,15 @@ describe('script payloads in every stored text', () => {
     })
   })
 
-  it('are seen when one runs and when one sits in the page as markup', async () => {
+  it('are seen when one runs and when one sits in the page as markup, not when one is only text', async () => {
     const browser = await chromium.launch({ executablePath: inject('chromium') })
     try {
       const watch = newWatch()
       const { page } = await watchedPhone(browser, watch, new Notes())
-      await page.setContent('<img src="x:x" onerror="__xss(1)"><a href="javascript:__xss(6)">链接</a><p>&lt;script&gt;__xss(0)&lt;/script&gt;</p>')
+      await page.setContent(
+        '<img src="x:x" onerror="__xss(1)"><a href="javascript:__xss(6)">链接</a>' +
+          '<p>&lt;script&gt;__xss(0)&lt;/script&gt;</p><button aria-label="javascript:__xss(18)">口红</button>',
+      )
       await look(page, watch)
       expect([...watch.ran]).toEqual([1])
       expect([...watch.live].sort()).toEqual([1, 6])
