@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { LOCK_FILE, lockDataDir } from './dataLock'
+import { LOCK_FILE, lockDataDir, processIdentity } from './dataLock'
 
 let dir: string
 beforeEach(() => {
@@ -19,19 +19,24 @@ const lockFile = () => path.join(dir, LOCK_FILE)
 const deadPid = () => spawnSync(process.execPath, ['-e', '0']).pid!
 
 describe('lockDataDir', () => {
+  const holderOf = () => fs.readFileSync(lockFile(), 'utf8').split('\n')[0]
+
   it('writes this process’s id and removes the lock on release', () => {
     const lock = lockDataDir(dir)
-    expect(fs.readFileSync(lockFile(), 'utf8').trim()).toBe(String(process.pid))
+    expect(holderOf()).toBe(String(process.pid))
     lock.release()
     expect(fs.existsSync(lockFile())).toBe(false)
   })
 
-  it('refuses a data folder that a running process holds, naming the process and the lock file', async () => {
+  it.each([
+    ['its id alone', (pid: number) => `${pid}\n`],
+    ['its id and who it is', (pid: number) => `${pid}\n${processIdentity(pid)}\n`],
+  ])('refuses a data folder that a running process holds by %s, naming the process and the lock file', (_, content) => {
     const holder = spawn('sleep', ['30'])
     try {
-      fs.writeFileSync(lockFile(), `${holder.pid}\n`)
+      fs.writeFileSync(lockFile(), content(holder.pid!))
       expect(() => lockDataDir(dir)).toThrow(new RegExp(`in use by process ${holder.pid}.*${LOCK_FILE.replace('.', '\\.')}`, 's'))
-      expect(fs.readFileSync(lockFile(), 'utf8').trim()).toBe(String(holder.pid))
+      expect(holderOf()).toBe(String(holder.pid))
     } finally {
       holder.kill('SIGKILL')
     }
@@ -44,7 +49,7 @@ describe('lockDataDir', () => {
   ])('takes over a lock left by %s', (_, content) => {
     fs.writeFileSync(lockFile(), content())
     const lock = lockDataDir(dir)
-    expect(fs.readFileSync(lockFile(), 'utf8').trim()).toBe(String(process.pid))
+    expect(holderOf()).toBe(String(process.pid))
     lock.release()
   })
 
@@ -60,12 +65,13 @@ describe('lockDataDir', () => {
     lockDataDir(dir).release()
   })
 
-  it.skipIf(process.platform !== 'linux')('takes over a lock whose process id now belongs to a process started after it was written', async () => {
+  it.skipIf(process.platform !== 'linux')('takes over a lock whose process id has gone to another process since', () => {
     const later = spawn('sleep', ['30'])
     try {
-      fs.writeFileSync(lockFile(), `${later.pid}\n`)
-      const anHourAgo = new Date(Date.now() - 3_600_000)
-      fs.utimesSync(lockFile(), anHourAgo, anHourAgo)
+      const [bootId] = processIdentity(later.pid!).split(' ')
+      fs.writeFileSync(lockFile(), `${later.pid}\n${bootId} 1\n`)
+      lockDataDir(dir).release()
+      fs.writeFileSync(lockFile(), `${later.pid}\nan-earlier-boot 1\n`)
       lockDataDir(dir).release()
     } finally {
       later.kill('SIGKILL')

@@ -24,23 +24,33 @@ export class DataDirInUse extends Error {
 }
 
 // Linux keeps the process table in /proc: a killed process its parent has not reaped yet (a zombie) still answers
-// kill(pid, 0), and a process id may have been given to a new process since the lock was written (after a reboot).
-const CLOCK_TICKS_PER_SECOND = 100
+// kill(pid, 0), and a process id may have gone to another process since the lock was written (after a restart or a
+// reboot). So the lock also names the boot and the holder's start time in clock ticks since boot, which no change
+// of the wall clock moves.
+interface LinuxProcess {
+  zombie: boolean
+  /** "<boot id> <start ticks>" */
+  identity: string
+}
 
-function linuxProcess(pid: number): { zombie: boolean; startedMs: number | undefined } | undefined {
+function linuxProcess(pid: number): LinuxProcess | undefined {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-    const bootSeconds = Number(/^btime (\d+)$/m.exec(fs.readFileSync('/proc/stat', 'utf8'))?.[1])
-    const startedMs = (bootSeconds + Number(fields[19]) / CLOCK_TICKS_PER_SECOND) * 1000
-    return { zombie: fields[0] === 'Z', startedMs: Number.isFinite(startedMs) ? startedMs : undefined }
+    const bootId = fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim()
+    return { zombie: fields[0] === 'Z', identity: `${bootId} ${fields[19]}` }
   } catch {
     return undefined
   }
 }
 
-/** Whether process `pid` runs and can be the one that wrote a lock at `writtenMs`. */
-function holds(pid: number, writtenMs: number): boolean {
+/** What tells this process from a later one with the same id; empty where the system does not say. */
+export function processIdentity(pid: number): string {
+  return linuxProcess(pid)?.identity ?? ''
+}
+
+/** Whether process `pid` runs and is the one the lock's `identity` names (when it names one). */
+function holds(pid: number, identity: string): boolean {
   try {
     process.kill(pid, 0)
   } catch (err) {
@@ -49,29 +59,28 @@ function holds(pid: number, writtenMs: number): boolean {
   const linux = linuxProcess(pid)
   if (!linux) return true
   if (linux.zombie) return false
-  return linux.startedMs === undefined || linux.startedMs <= writtenMs + 2_000
+  return identity === '' || identity === linux.identity
 }
 
 /** The process holding the lock file, when it is another one that runs. */
 function liveHolder(file: string): number | undefined {
   let text: string
-  let writtenMs: number
   try {
     text = fs.readFileSync(file, 'utf8')
-    writtenMs = fs.statSync(file).mtimeMs
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined
     throw err
   }
-  const pid = Number(text.trim())
+  const [first = '', identity = ''] = text.split('\n').map((line) => line.trim())
+  const pid = Number(first)
   if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return undefined
-  return holds(pid, writtenMs) ? pid : undefined
+  return holds(pid, identity) ? pid : undefined
 }
 
 export function lockDataDir(dir: string): DataLock {
   fs.mkdirSync(dir, { recursive: true })
   const file = path.join(dir, LOCK_FILE)
-  const mine = `${process.pid}\n`
+  const mine = `${process.pid}\n${processIdentity(process.pid)}\n`
   for (let attempt = 0; ; attempt++) {
     try {
       fs.writeFileSync(file, mine, { flag: 'wx' })

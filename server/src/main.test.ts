@@ -2,14 +2,26 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import type { ChildProcess } from 'node:child_process'
 
+// The first start seeds the demo shop, which takes a few seconds: it is done once, and each test starts from a copy.
+let seeded: string
 let dataDir: string
 const running: ChildProcess[] = []
+beforeAll(async () => {
+  seeded = dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-seeded-'))
+  const shop = launch()
+  if ((await shop.started) !== 'listening') throw new Error(shop.output())
+  await stop(shop)
+}, 60_000)
+afterAll(() => {
+  fs.rmSync(seeded, { recursive: true, force: true })
+})
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-main-'))
+  fs.cpSync(seeded, dataDir, { recursive: true })
 })
 afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
@@ -84,8 +96,5 @@ describe('starting the shop', () => {
     const third = launch()
     expect(await third.started).toBe('listening')
     await stop(third)
-    const fourth = launch()
-    expect(await fourth.started).toBe('listening')
-    await stop(fourth)
   })
 })

@@ -9,7 +9,7 @@ import { fenToYuan } from '../../../contract/money'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { PaymentSummary, WechatPaySandbox } from '../providers/wechatpay/wechatpay'
+import type { PaymentSummary } from '../providers/wechatpay/wechatpay'
 
 const Text = Type.String({ maxLength: 512 })
 
@@ -18,10 +18,11 @@ const Text = Type.String({ maxLength: 512 })
  * signed-in member's: it shows and pays only a payment of that member's own order.
  */
 export const sandboxWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sandbox = app.deps.providers.wechatpay.sandbox
-  if (!sandbox) return
+  const present = app.deps.providers.wechatpay.sandbox
+  if (!present) return
+  const sandbox = present
 
-  async function memberPayment(request: FastifyRequest, sandbox: WechatPaySandbox, prepayId: string): Promise<PaymentSummary> {
+  async function memberPayment(request: FastifyRequest, prepayId: string): Promise<PaymentSummary> {
     const summary = sandbox.summary(prepayId)
     const order = summary ? await findOrderByBillNumber(app.deps.db, summary.outTradeNo) : undefined
     if (!summary || !order || order.member_id !== signedInMember(request).id) throw new Refusal(SandboxRefusals.unknown)
@@ -34,7 +35,7 @@ export const sandboxWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sandbox/wechatpay/payment/:prepayId',
     { preHandler: requireMember, schema: { params: Type.Object({ prepayId: Type.String({ minLength: 1, maxLength: 64 }) }) } },
     async (request) => {
-      const summary = await memberPayment(request, sandbox, request.params.prepayId)
+      const summary = await memberPayment(request, request.params.prepayId)
       return ok({
         merchantName: summary.merchantName,
         description: summary.description,
@@ -62,7 +63,7 @@ export const sandboxWalletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await memberPayment(request, sandbox, request.body.prepayid)
+      await memberPayment(request, request.body.prepayid)
       const result = await sandbox.pay(request.body)
       if (!result.ok) throw new Refusal(result.reason)
       return ok({ transactionId: result.transactionId })
