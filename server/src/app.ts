@@ -16,6 +16,7 @@ import { deskRoutes } from './desk/routes'
 import { handleError, handleNotFound } from './envelope'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { logisticsRoutes } from './logistics/routes'
 import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
 import { ordersRoutes } from './orders/routes'
@@ -49,6 +50,7 @@ export const featureRoutes: RouteModule[] = [
   sandboxWalletRoutes,
   orderFollowRoutes,
   deskRoutes,
+  logisticsRoutes,
 ]
 
 export interface BuildOptions {

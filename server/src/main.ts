@@ -3,10 +3,13 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
 import { systemClock } from './deps'
+import { startTrackingSweep, troubleTo } from './logistics/service'
 import { startOrderSweep } from './orders/closing'
 import { startOrderProgressSweep } from './orders/progress'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
+import { createLocalTracking } from './providers/tracking/sandbox'
+import { trackingKey } from './providers/tracking/settings'
 import { createLocalWechatPay } from './providers/wechatpay/sandbox'
 import { loadSettings } from './settings'
 
@@ -23,7 +26,9 @@ async function main(): Promise<void> {
     maxPixels: settings.uploadMaxPixels,
   })
   const wechatpay = createLocalWechatPay({ settings: settings.wechatPay, clock: systemClock, loadKeysNow: true })
-  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay } }
+  const key = trackingKey(settings.tracking)
+  const tracking = createLocalTracking({ db, settings: settings.tracking, key: () => key, clock: systemClock })
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, tracking } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
   const app = await buildApp(deps)
@@ -39,6 +44,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
   startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
+  startTrackingSweep(deps, troubleTo(app.log))
+  tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
   console.log(`Zavlo shop: http://localhost:${settings.port}`)
 }
 

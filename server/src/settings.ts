@@ -1,9 +1,11 @@
 import path from 'node:path'
 
 import { int, text } from './env'
+import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
+import type { TrackingSettings } from './providers/tracking/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
 export interface Settings {
@@ -21,6 +23,8 @@ export interface Settings {
   orderPayMinutes: number
   /** a shipped order counts as received this many days after its last line left */
   orderReceiveDays: number
+  /** a shipped order that the courier reported signed counts as received this many days after signing */
+  orderSignedReceiveDays: number
   /** a received order completes this many days after receipt, if its lines are not all evaluated before */
   orderCompleteDays: number
   /** how long a desk session lasts */
@@ -41,6 +45,7 @@ export interface Settings {
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
   wechatPay: WechatPaySettings
+  tracking: TrackingSettings
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -58,6 +63,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     orderReceiveDays: int(env, 'ORDER_RECEIVE_DAYS', 10, 1),
+    orderSignedReceiveDays: int(env, 'ORDER_SIGNED_RECEIVE_DAYS', 7, 1),
     orderCompleteDays: int(env, 'ORDER_COMPLETE_DAYS', 7, 1),
     deskSessionHours: int(env, 'DESK_SESSION_HOURS', 12, 1),
     deskScryptCost: Math.min(20, int(env, 'DESK_SCRYPT_COST', 17, 14)),
@@ -71,5 +77,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
     wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
+    tracking: loadTrackingSettings(env, dataDir, publicUrl),
   }
 }

@@ -10,6 +10,7 @@ import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
 import { createCapturingSmsProvider } from '../src/providers/sms'
 import { loadSettings } from '../src/settings'
+import { createTestTracking } from './tracking'
 import { createTestWechatPay } from './wechatpay'
 
 import type { KyselyPlugin } from 'kysely'
@@ -18,6 +19,7 @@ import type { RouteModule } from '../src/app'
 import type { AppDeps, Clock, Providers } from '../src/deps'
 import type { NewMember } from '../src/members/tables'
 import type { Settings } from '../src/settings'
+import type { TestTracking } from './tracking'
 
 export interface TestClock extends Clock {
   set(date: Date | string): void
@@ -63,6 +65,8 @@ export interface TestApp {
   db: AppDeps['db']
   deps: AppDeps
   clock: TestClock
+  /** the local tracking aggregator the service talks to */
+  tracking: TestTracking
   /** Creates a member (fields optional) and returns a live token for it. */
   signIn(member?: Partial<NewMember>): Promise<string>
   /** Like signIn, also giving the member's id. */
@@ -88,7 +92,8 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   })
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, ...overrides.providers } }
+  const tracking = createTestTracking(db, settings.tracking, clock, () => notifyTarget)
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, tracking, ...overrides.providers } }
   const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
   await app.ready()
 
@@ -109,6 +114,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     db,
     deps,
     clock,
+    tracking,
     createMember,
     signIn: async (member) => (await createMember(member)).token,
     close: async () => {

@@ -8,9 +8,11 @@ import type { CouponsTables } from '../coupons/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
+import type { LogisticsTables } from '../logistics/tables'
 import type { MembersTables } from '../members/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { PicturesTables } from '../pictures/tables'
+import type { TrackingSandboxTables } from '../providers/tracking/sandboxTables'
 import type { SmsCodesTables } from '../smsCodes/tables'
 
 export interface DB
@@ -26,4 +28,6 @@ export interface DB
     SmsCodesTables,
     AddressesTables,
     OrdersTables,
-    DeskTables {}
+    DeskTables,
+    LogisticsTables,
+    TrackingSandboxTables {}

@@ -1,5 +1,6 @@
 import { COURIERS } from '../../../contract/order'
 import { ok, Refusal } from '../envelope'
+import { subscribePending, troubleTo } from '../logistics/service'
 import { formatShopTime } from '../time'
 import { listOrderItems } from '../orders/queries'
 import { itemsByOrder } from '../orders/records'
