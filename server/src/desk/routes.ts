@@ -93,6 +93,8 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const staff = signedInStaff(request)
       const { courier, waybill, lines } = request.body
       const outcome = await shipOrder(deps, staff, { number: request.params.number, courier, waybill, lineIds: lines })
+      // the aggregator follows the new parcel from now; one it cannot take now is asked again later
+      await subscribePending(deps, troubleTo(request.log))
       return ok({ ...outcome, order: await orderByNumber(deps.db, request.params.number) })
     },
   )

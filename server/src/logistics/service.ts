@@ -51,7 +51,7 @@ async function parcelRequest(db: Kysely<DB>, parcel: Pick<TrackingParcel, 'couri
 }
 
 /** Stores what the aggregator said about a parcel; run it in a transaction. A signing goes on to the order rules. */
-async function storeResultIn(trx: Kysely<DB>, parcel: TrackingParcel, result: TrackingResult, now: Date): Promise<void> {
+export async function storeResultIn(trx: Kysely<DB>, parcel: TrackingParcel, result: TrackingResult, now: Date): Promise<void> {
   const at = now.toISOString()
   const newestStored = await newestEventTime(trx, parcel.id)
   await insertEvents(trx, parcel.id, result.events.map((event) => ({ ...event, key: eventKey(event) })), at)

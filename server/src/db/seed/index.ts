@@ -7,6 +7,7 @@ import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
+import { demoTrackingSeed } from './tracking'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -22,6 +23,7 @@ export const seedSteps: SeedStep[] = [
   catalogueExtraSeed,
   couponBagsSeed,
   demoOrdersSeed,
+  demoTrackingSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {
