@@ -17,6 +17,8 @@ export interface TestTracking extends TrackingProvider {
   key: Buffer
   /** calls that reached the aggregator */
   calls: { query: number; subscribe: number }
+  /** calls tried, reached or not */
+  attempts: number
   /** while true the aggregator cannot be reached */
   down: boolean
   /** every push the aggregator delivered, with the HTTP status it got */
@@ -43,6 +45,7 @@ export function createTestTracking(db: Kysely<DB>, settings: TrackingSettings, c
   const tracking = {} as TestTracking
   const reach = <K extends 'query' | 'subscribe'>(kind: K) =>
     (async (request) => {
+      tracking.attempts++
       if (tracking.down) throw new Error('aggregator unreachable')
       calls[kind]++
       return sandbox[kind](request)
@@ -54,5 +57,5 @@ export function createTestTracking(db: Kysely<DB>, settings: TrackingSettings, c
     platform: { query: reach('query'), subscribe: reach('subscribe') },
     sandbox,
   })
-  return Object.assign(tracking, provider, { sandbox, key, calls, down: false, pushes })
+  return Object.assign(tracking, provider, { sandbox, key, calls, attempts: 0, down: false, pushes })
 }

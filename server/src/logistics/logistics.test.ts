@@ -99,13 +99,22 @@ describe('GET /billServer/item/getLogistics/:billItemId', () => {
     const before = await logisticsCall(t, lineIds[0], shop.auth)
     t.tracking.down = true
     t.clock.advance(DAY)
-    const during = await logisticsCall(t, lineIds[0], shop.auth)
-    expect(during.status).toBe(0)
-    expect(during.data).toEqual(before.data)
+    const attempts = t.tracking.attempts
+    for (let i = 0; i < 3; i++) {
+      const during = await logisticsCall(t, lineIds[0], shop.auth)
+      expect(during.status).toBe(0)
+      expect(during.data).toEqual(before.data)
+    }
+    // one try per window, not one per reload
+    expect(t.tracking.attempts - attempts).toBe(1)
 
     const second = await shippedTestOrder(t, shop, { courier: 'yunda', waybill: 'YD5550001' })
-    const empty = await logisticsCall(t, second.lineIds[0], shop.auth)
-    expect(empty).toMatchObject({ status: 0, data: { courierCompany: '韵达快递', mailNo: 'YD5550001', transitDetail: [] } })
+    for (let i = 0; i < 2; i++) {
+      const empty = await logisticsCall(t, second.lineIds[0], shop.auth)
+      expect(empty).toMatchObject({ status: 0, data: { courierCompany: '韵达快递', mailNo: 'YD5550001', transitDetail: [] } })
+    }
+    // the subscription at shipping and one turn at reading (subscribe, then query)
+    expect(t.tracking.attempts - attempts).toBe(1 + 1 + 2)
     // taken up again once the aggregator is back
     t.tracking.down = false
     t.clock.advance(11 * 60_000)

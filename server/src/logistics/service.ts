@@ -105,9 +105,10 @@ export async function memberLogistics(deps: AppDeps, memberId: number, billItemI
 
   const now = clock.now()
   let parcel = await ensureParcel(db, line.express_company, line.express_number, now.toISOString())
-  if (!parcel.subscribed_at) await subscribeParcel(deps, parcel, trouble)
   const refreshMinutes = settings.tracking.refreshMinutes
   if (needsRefresh(parcel, now, refreshMinutes) && (await claimQuery(db, parcel.id, now.toISOString(), staleLine(now, refreshMinutes)))) {
+    // one turn with the aggregator per window, whoever reloads: a parcel it could not take yet is offered again first
+    if (!parcel.subscribed_at) await subscribeParcel(deps, parcel, trouble)
     try {
       const result = await providers.tracking.query(await parcelRequest(db, parcel))
       if (result) await storeResult(db, parcel, result, clock.now())
