@@ -7,10 +7,11 @@ import { orderRow } from '../../test/orders'
 import { paidTestOrder } from '../../test/orderStates'
 import { logisticsCall, shippedTestOrder } from '../../test/parcels'
 import { orderShop } from '../../test/shop'
-import { signPush } from '../providers/tracking/tracking'
+import { receiveDueOrders } from '../orders/progress'
 import { PushHeaders } from '../providers/tracking/signing'
 import { parcelPlan, planLength } from '../providers/tracking/timeline'
-import { receiveDueOrders } from '../orders/progress'
+import { signPush } from '../providers/tracking/tracking'
+import { subscribePending } from './service'
 
 import type { TestApp } from '../../test/app'
 import type { OrderShop } from '../../test/shop'
@@ -51,6 +52,17 @@ describe('GET /billServer/item/getLogistics/:billItemId', () => {
     const followed = await t.db.selectFrom('tracking_sandbox_parcels').selectAll().executeTakeFirstOrThrow()
     expect(followed).toMatchObject({ courier: 'shunfeng', waybill: 'SF1234567890', phone: '13800138000', destination: '上海市长宁区', started_at: t.clock.now().toISOString() })
     expect((await parcelRow('SF1234567890')).subscribed_at).toBe(t.clock.now().toISOString())
+  })
+
+  it('ships while the aggregator is down, and offers the parcel again later', async () => {
+    t.tracking.down = true
+    await shippedTestOrder(t, shop, { courier: 'jtexpress', waybill: 'JT0000123456' })
+    expect((await parcelRow('JT0000123456')).subscribed_at).toBeNull()
+    t.tracking.down = false
+    t.clock.advance(60_000)
+    expect(await subscribePending(t.deps, () => {})).toBe(1)
+    expect((await parcelRow('JT0000123456')).subscribed_at).toBe(t.clock.now().toISOString())
+    expect(await t.db.selectFrom('tracking_sandbox_parcels').select('waybill').execute()).toEqual([{ waybill: 'JT0000123456' }])
   })
 
   it('answers another member’s line as not found, like a line that does not exist; an own line not shipped yet is refused', async () => {

@@ -79,6 +79,16 @@ async function subscribeParcel(deps: Pick<AppDeps, 'db' | 'clock' | 'providers'>
   return true
 }
 
+/** Asks the aggregator to follow a parcel just shipped; never fails the shipping, which has happened already. */
+export async function followNewParcel(deps: Pick<AppDeps, 'db' | 'clock' | 'providers'>, courier: string, waybill: string, trouble: ProviderTrouble): Promise<void> {
+  try {
+    const parcel = await findParcel(deps.db, courier, waybill)
+    if (parcel && !parcel.subscribed_at) await subscribeParcel(deps, parcel, trouble)
+  } catch (err) {
+    trouble(err, `following ${courier} ${waybill}`)
+  }
+}
+
 /** Asks the aggregator to follow the parcels that it does not follow yet (new ones, and those it could not take). */
 export async function subscribePending(deps: Pick<AppDeps, 'db' | 'clock' | 'providers'>, trouble: ProviderTrouble): Promise<number> {
   let subscribed = 0
