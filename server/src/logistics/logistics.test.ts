@@ -95,6 +95,20 @@ describe('GET /billServer/item/getLogistics/:billItemId', () => {
     expect(later.data.transitDetail.length).toBeGreaterThanOrEqual(first.data.transitDetail.length)
   })
 
+  it('asks the aggregator once when the member reloads several times at once', async () => {
+    const racing = await makeTestApp({ settings: deskTestSettings, interleave: true })
+    try {
+      const racingShop = await orderShop(racing)
+      const { lineIds } = await shippedTestOrder(racing, racingShop, { waybill: 'SF1234567890' })
+      racing.clock.advance(2 * HOUR)
+      const answers = await Promise.all(Array.from({ length: 4 }, () => logisticsCall(racing, lineIds[0], racingShop.auth)))
+      expect(answers.map((a) => a.status)).toEqual([0, 0, 0, 0])
+      expect(racing.tracking.calls.query).toBe(1)
+    } finally {
+      await racing.close()
+    }
+  })
+
   it('counts a push as fresh word: no query right after the aggregator pushed', async () => {
     const { lineIds } = await shippedTestOrder(t, shop, { waybill: 'SF1234567890' })
     t.clock.advance(12 * HOUR)
