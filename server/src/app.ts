@@ -20,6 +20,7 @@ import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
 import { membershipRoutes } from './members/membershipRoutes'
+import { logisticsRoutes } from './logistics/routes'
 import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
 import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
@@ -62,6 +63,7 @@ export const featureRoutes: RouteModule[] = [
   wechatSandboxRoutes,
   membershipRoutes,
   memberCountRoutes,
+  logisticsRoutes,
 ]
 
 export interface BuildOptions {

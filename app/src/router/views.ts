@@ -30,6 +30,7 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
   'pages/my/order': () => import('../pages/my/order.vue'),
   'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
+  'pages/my/logistics': () => import('../pages/my/logistics.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -8,10 +8,12 @@ import type { CouponsTables } from '../coupons/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
+import type { LogisticsTables } from '../logistics/tables'
 import type { MembershipTables } from '../members/membershipTables'
 import type { MembersTables } from '../members/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { PicturesTables } from '../pictures/tables'
+import type { TrackingSandboxTables } from '../providers/tracking/sandboxTables'
 import type { WechatSandboxTables } from '../providers/wechat/tables'
 import type { SmsCodesTables } from '../smsCodes/tables'
 
@@ -30,4 +32,6 @@ export interface DB
     OrdersTables,
     DeskTables,
     MembershipTables,
-    WechatSandboxTables {}
+    WechatSandboxTables,
+    LogisticsTables,
+    TrackingSandboxTables {}

@@ -55,7 +55,8 @@ export default async function setup(project: TestProject) {
   const log = openSync(logFile, 'a')
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
+    // parcels of the run travel a whole journey in seconds
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl, TRACKING_SANDBOX_SPEED: '12000' },
     stdio: ['ignore', log, log],
   })
   try {
