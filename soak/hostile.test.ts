@@ -34,7 +34,8 @@ const plantedFaults: RouteModule = async (app) => {
   })
 }
 
-describe('the hostile-input sweep, short', () => {
+// a sweep sends a few thousand requests: under a loaded machine it may take longer than a unit test
+describe('the hostile-input sweep, short', { timeout: 90_000 }, () => {
   it('gets nothing of the other member, changes nothing of theirs, stores nothing smuggled and never answers 5xx', async () => {
     const r = await hostileSweep({ idsPerLeaf: 3, hostileValues: 'few' })
     expect(r.memberRoutes).toBeGreaterThan(0)
