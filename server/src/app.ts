@@ -8,6 +8,7 @@ import { addressesRoutes } from './addresses/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
+import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
@@ -15,6 +16,7 @@ import { couponsRoutes } from './coupons/routes'
 import { handleError, handleNotFound } from './envelope'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { memberAccountRoutes } from './members/accountRoutes'
 import { membersRoutes } from './members/routes'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
@@ -45,6 +47,8 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  memberAccountRoutes,
+  browseHistoryRoutes,
 ]
 
 export interface BuildOptions {

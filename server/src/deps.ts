@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
 import type { SmsProvider } from './providers/sms'
+import type { WechatAccounts } from './providers/wechat/accounts'
 import type { WechatPay } from './providers/wechatpay/wechatpay'
 import type { Settings } from './settings'
 
@@ -14,6 +15,8 @@ export interface Providers {
   pictures: PictureStore
   sms: SmsProvider
   wechatpay: WechatPay
+  /** WeChat sign-in codes → accounts (binding WeChat to a member) */
+  wechatAccounts: WechatAccounts
 }
 
 export interface AppDeps {

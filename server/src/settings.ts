@@ -33,6 +33,16 @@ export interface Settings {
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
   wechatPay: WechatPaySettings
+  /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
+  accountRestoreDays: number
+  /** The key that seals members' ID numbers at rest (AES-256-GCM). */
+  memberData: MemberDataKeySettings
+}
+
+export interface MemberDataKeySettings {
+  /** 32 bytes as base64 or 64 hex digits; empty: read from (or, outside production, generated into) `keyFile`. */
+  key: string
+  keyFile: string
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -59,5 +69,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
     wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
+    accountRestoreDays: int(env, 'ACCOUNT_RESTORE_DAYS', 15, 1),
+    memberData: {
+      key: env.MEMBER_DATA_KEY?.trim() ?? '',
+      keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
+    },
   }
 }

@@ -9,6 +9,7 @@ import { migrateToLatest } from '../src/db/migrate'
 import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
 import { createCapturingSmsProvider } from '../src/providers/sms'
+import { createLocalWechatAccounts } from '../src/providers/wechat/accounts'
 import { loadSettings } from '../src/settings'
 import { createTestWechatPay } from './wechatpay'
 
@@ -73,7 +74,8 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   })
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, ...overrides.providers } }
+  const wechatAccounts = createLocalWechatAccounts({ appId: settings.wechatPay.appId, clock })
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechatAccounts, ...overrides.providers } }
   const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
   await app.ready()
 

@@ -5,6 +5,7 @@ import * as couponsFavouritesCart from './2026-12-22-1300-coupons-favourites-car
 import * as addresses from './2026-12-22-1310-addresses'
 import * as orders from './2026-12-22-1320-orders'
 import * as categoryAllGoods from './2026-12-22-1330-category-all-goods'
+import * as memberData from './2026-12-24-1500-member-data'
 
 import type { Migration } from 'kysely'
 
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-1310-addresses': addresses,
   '2026-12-22-1320-orders': orders,
   '2026-12-22-1330-category-all-goods': categoryAllGoods,
+  '2026-12-24-1500-member-data': memberData,
 }

@@ -1,0 +1,52 @@
+import { requireMember, signedInMember } from '../auth'
+import { ok } from '../envelope'
+import { BindMobileAnswer, BindMobileBody, BindWechatBody, ProfileBody, RealNameBody, SandboxWechatAuthorizeBody } from './accountSchemas'
+import { bindMobile, bindWechat, unbindWechat } from './binding'
+import { updateProfile } from './profile'
+import { maskedIdNumber, verifyRealName } from './realName'
+import { profileRecord } from './rules'
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+
+/** The member's own data: sign-in bindings, the real-name record and the profile. */
+export const memberAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.put(
+    '/auth/morvi/bindMobile',
+    { preHandler: requireMember, schema: { body: BindMobileBody, response: { 200: BindMobileAnswer } } },
+    async (request) => {
+      const { settings, clock } = app.deps
+      const { token, member } = await bindMobile(app.deps, signedInMember(request).id, request.body, clock.now())
+      return ok({
+        accessToken: { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlDays * 86_400 },
+        morviUser: profileRecord(member, { idNum: maskedIdNumber(settings, member) }),
+      })
+    },
+  )
+
+  app.put('/auth/morvi/bindWechat', { preHandler: requireMember, schema: { body: BindWechatBody } }, async (request) => {
+    const memberId = signedInMember(request).id
+    if (request.body.bind === 'true') await bindWechat(app.deps, memberId, request.body.code ?? '', app.deps.clock.now())
+    else await unbindWechat(app.deps, memberId)
+    return ok()
+  })
+
+  // The body is never logged: it holds the ID number.
+  app.post('/auth/morvi/auth', { preHandler: requireMember, schema: { body: RealNameBody } }, async (request) => {
+    const { db, settings, clock } = app.deps
+    await verifyRealName(db, settings, signedInMember(request).id, request.body, clock.now())
+    return ok()
+  })
+
+  app.put('/auth/morvi/profile', { preHandler: requireMember, schema: { body: ProfileBody } }, async (request) => {
+    await updateProfile(app.deps.db, app.deps.settings, signedInMember(request).id, request.body)
+    return ok()
+  })
+
+  const sandbox = app.deps.providers.wechatAccounts.sandbox
+  if (sandbox) {
+    // The sandbox WeChat app: the user agreed, here is a sign-in code for the client to hand on.
+    app.post('/sandbox/wechat/authorize', { schema: { body: SandboxWechatAuthorizeBody } }, async (request) => {
+      return ok({ code: sandbox.authorize(request.body.user) })
+    })
+  }
+}
