@@ -56,6 +56,8 @@ export interface StorageInfo {
   keys: string[]
   /** size in use, in KB */
   currentSize: number
+  /** size in use, in bytes */
+  bytes: number
 }
 
 export interface Storage {
@@ -164,6 +166,39 @@ export interface Payment {
   request(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** How a picture is re-encoded: a surface of this size filled with `fill`, the picture drawn at its top left. */
+export interface CompressPlan extends PictureSize {
+  fill: string
+  /** JPEG quality, 0 to 1 */
+  quality: number
+}
+
+export interface Images {
+  /** the picture picker; resolves the picked pictures, none when the shopper closes it */
+  choose(options: { count: number }): Promise<PickedFile[]>
+  /** the picture's size in pixels; undefined when it cannot be read */
+  info(file: PickedFile): Promise<PictureSize | undefined>
+  /** the picture drawn by the plan and exported as a JPEG file; undefined when it cannot be drawn or exported */
+  compress(file: PickedFile, plan: CompressPlan): Promise<PickedFile | undefined>
+}
+
+/** The WeChat app's answer to a sign-in request: a one-time code for the service to exchange, or a refusal. */
+export type WechatLogin = { ok: true; code: string } | { ok: false }
+
+export interface Wechat {
+  login(): Promise<WechatLogin>
+}
+
+export interface Phone {
+  /** starts a phone call to the number */
+  call(number: string): void
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -173,4 +208,7 @@ export interface Shell {
   runtime: Runtime
   share: Share
   payment: Payment
+  images: Images
+  wechat: Wechat
+  phone: Phone
 }

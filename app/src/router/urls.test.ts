@@ -28,6 +28,13 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   addressBook: [{ type: 1 }],
   addressForm: [],
   realName: [{ type: 'choose' }],
+  addressBookFromSettings: [],
+  bindInviteCode: [],
+  about: [],
+  terms: [],
+  privacyPolicy: [],
+  favourites: [],
+  history: [],
 }
 
 describe('route URLs', () => {
@@ -40,6 +47,7 @@ describe('route URLs', () => {
     [urls.home(), '/pages/index/index'],
     [urls.accountCentre(), '/pages/my/my'],
     [urls.accountSettings(), '/pages/my/account'],
+    [urls.addressBookFromSettings(), '/pages/my/address?type=2'],
     [urls.detail(7), '/pages/detail/detail?id=7'],
     [urls.detail(7, 2), '/pages/detail/detail?id=7&type=2'],
     [urls.detail(''), '/pages/detail/detail?id='],

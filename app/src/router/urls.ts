@@ -48,6 +48,14 @@ export const urls = {
   /** the address form carries the record to edit as JSON, or an empty list for a new one */
   addressForm: (record?: AddressRecord) => withQuery('pages/my/addaddress', { list: record ? JSON.stringify(record) : '[]' }),
   realName: (query: { type: 'choose' }) => withQuery('pages/my/shiming', query),
+  /** the address book from the settings: manage mode */
+  addressBookFromSettings: () => withQuery('pages/my/address', { type: 2 }),
+  bindInviteCode: () => withQuery('pages/my/join'),
+  about: () => withQuery('pages/my/about'),
+  terms: () => withQuery('pages/my/rule'),
+  privacyPolicy: () => withQuery('pages/my/policy'),
+  favourites: () => withQuery('pages/my/collect'),
+  history: () => withQuery('pages/my/visit'),
 } as const
 
 export type UrlBuilders = typeof urls

@@ -21,6 +21,12 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
   'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
   'pages/pay/pay': () => import('../pages/pay/pay.vue'),
+  'pages/my/set': () => import('../pages/my/set.vue'),
+  'pages/my/account': () => import('../pages/my/account.vue'),
+  'pages/my/shiming': () => import('../pages/my/shiming.vue'),
+  'pages/my/editinfo': () => import('../pages/my/editinfo.vue'),
+  'pages/my/collect': () => import('../pages/my/collect.vue'),
+  'pages/my/visit': () => import('../pages/my/visit.vue'),
 }
 
 export function viewFor(path: string): Loader {

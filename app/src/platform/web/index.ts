@@ -1,12 +1,14 @@
 import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebWechat } from './wechat'
 import type { Shell } from '../shell'
 
 export interface WebShell extends Shell {
@@ -40,6 +42,15 @@ export function createWebShell(): WebShell {
     },
     share: createWebShare(),
     payment: createWebPayment(),
+    images: createWebImages(),
+    wechat: createWebWechat(),
+    phone: {
+      call(number) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + encodeURIComponent(number)
+        link.click()
+      },
+    },
   }
   return markRaw(shell)
 }
