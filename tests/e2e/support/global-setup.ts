@@ -55,7 +55,8 @@ export default async function setup(project: TestProject) {
   const log = openSync(logFile, 'a')
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
+    // a journey may sign in with the same number twice within a minute (the account restore)
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl, SMS_RESEND_SECONDS: '1' },
     stdio: ['ignore', log, log],
   })
   try {

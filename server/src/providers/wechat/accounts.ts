@@ -3,8 +3,6 @@
 // its sandbox hands out codes for named sandbox users, and the exchange takes each code once, within its life.
 import { createHash, randomBytes } from 'node:crypto'
 
-import type { Clock } from '../../deps'
-
 export interface WechatIdentity {
   openid: string
   unionid?: string
@@ -27,7 +25,7 @@ export interface WechatAccountsSandbox {
 export const CODE_LIFE_MS = 5 * 60_000
 const MAX_OPEN_CODES = 10_000
 
-export function createLocalWechatAccounts(options: { appId: string; clock: Clock }): WechatAccounts {
+export function createLocalWechatAccounts(options: { appId: string; clock: { now(): Date } }): WechatAccounts {
   const codes = new Map<string, { user: string; expiresAt: number }>()
   const openidOf = (user: string) => 'o' + createHash('sha256').update(`${options.appId}:${user}`).digest('base64url').slice(0, 27)
 
