@@ -14,10 +14,10 @@ const ID_NUMBER = '11010519491231002X'
 
 const { signedInPhone } = usePhones()
 
-async function signIn(): Promise<{ token: string; userId: string }> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const code = await codeFromService(PHONE)
-  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: code } })
+async function signIn(phone = PHONE): Promise<{ token: string; userId: string }> {
+  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
+  const code = await codeFromService(phone)
+  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: code } })
   expect(res.status, res.message).toBe(0)
   return { token: res.data.accessToken.access_token, userId: res.data.morviUser.userId }
 }
@@ -167,5 +167,41 @@ describe('a member\'s own data', () => {
     const restored = (await profileOf(restoredToken)).data
     expect(restored).toMatchObject({ userId: first.userId, nickName: '小米', realName: '王小米', idNum: ID_NUMBER, delState: 0 })
     for (const token of [first.token, second.token]) expect((await profileOf(token)).status).toBe(511)
+  })
+
+  it('binds WeChat through the sandbox WeChat app and unbinds it while a number is bound', async () => {
+    const phone = '13600136019'
+    const member = await signIn(phone)
+    const page = await signedInPhone('pages/my/account', { token: member.token, phone })
+    const screen = topScreen(page)
+    const wechatRow = screen.locator('.zv-account__row', { hasText: '微信' })
+    await expect.poll(() => screen.locator('.zv-account__phone').textContent()).toBe(phone)
+    await expect(screen.locator('.zv-account__row', { hasText: '手机号' }).getByRole('button').count()).resolves.toBe(0)
+
+    // the shopper refuses in WeChat first
+    await wechatRow.getByRole('button', { name: '绑定' }).click()
+    await dialogButton(page, '拒绝').click()
+    await toast(page, '已取消')
+    await still(page)
+
+    await wechatRow.getByRole('button', { name: '绑定' }).click()
+    await page.locator('.van-dialog', { hasText: '微信授权（沙箱）' }).waitFor()
+    await still(page)
+    await screenshot(page, 'member-wechat-consent')
+    await dialogButton(page, '允许').click()
+    await toast(page, '绑定成功')
+    // the row changes only when the screen opens again
+    await expect(wechatRow.locator('.zv-account__wechat').textContent()).resolves.toBe('未绑定')
+    const openid = (await profileOf(member.token)).data.openid
+    expect(openid).toMatch(/^o[\w-]{27}$/)
+
+    await openScreen(page, 'pages/my/account')
+    const again = topScreen(page).locator('.zv-account__row', { hasText: '微信' })
+    await expect.poll(() => again.locator('.zv-account__wechat').textContent()).toBe('已绑定')
+    await still(page)
+    await screenshot(page, 'member-account-binding')
+    await again.getByRole('button', { name: '解绑' }).click()
+    await toast(page, '解绑成功')
+    expect((await profileOf(member.token)).data.openid).toBe('')
   })
 })

@@ -4,6 +4,7 @@ import { BindMobileAnswer, BindMobileBody, BindWechatBody, ProfileBody, RealName
 import { bindMobile, bindWechat, unbindWechat } from './binding'
 import { updateProfile } from './profile'
 import { maskedIdNumber, verifyRealName } from './realName'
+import { unopened } from './routes'
 import { profileRecord } from './rules'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -18,7 +19,7 @@ export const memberAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { token, member } = await bindMobile(app.deps, signedInMember(request).id, request.body, clock.now())
       return ok({
         accessToken: { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlDays * 86_400 },
-        morviUser: profileRecord(member, { idNum: maskedIdNumber(settings, member) }),
+        morviUser: profileRecord(member, { idNum: maskedIdNumber(settings, member, unopened(request)) }),
       })
     },
   )

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import { signInApp } from '../../test/signIn'
 import { IdNumberTexts } from './idNumber'
 import { ProfileTexts } from './profileRules'
 import { sealStoredIdNumbers } from './realName'
+import { idNumberContext, seal } from './sealing'
 
 import type { TestApp } from '../../test/app'
 
@@ -99,5 +101,13 @@ describe('the ID number at rest', () => {
     expect(row.id_num).toMatch(/^v1\./)
     expect(await profile(t, member.token)).toMatchObject({ idNum: ID })
     expect(await sealStoredIdNumbers(t.db, t.deps.settings)).toBe(0)
+  })
+
+  it('sealed under another key: the profile still answers, without the number', async () => {
+    t = await makeTestApp()
+    const member = await t.createMember({ real_name: '王小米' })
+    await t.db.updateTable('members').set({ id_num: seal(randomBytes(32), ID, idNumberContext(member.userId)) }).where('id', '=', member.id).execute()
+    const res = await t.app.inject({ url: '/auth/morviUser', headers: { authorization: `bearer ${member.token}` } })
+    expect(res.json()).toMatchObject({ status: 0, data: { realName: '王小米', idNum: '' } })
   })
 })

@@ -14,17 +14,25 @@ import type { Member } from './tables'
 
 type KeySettings = Pick<Settings, 'memberData' | 'nodeEnv'>
 
-/** The member's ID number in the clear ('' when none); for the owner's own profile only. */
-export function openIdNumber(settings: KeySettings, member: Pick<Member, 'user_id' | 'id_num'>): string {
+/**
+ * The member's ID number in the clear ('' when none); for the owner's own profile only. A number that does not
+ * open (the data folder came without its key) reads as none and is reported, so the profile itself still works.
+ */
+export function openIdNumber(settings: KeySettings, member: Pick<Member, 'user_id' | 'id_num'>, onError?: (err: unknown) => void): string {
   if (!member.id_num) return ''
   // a number stored before sealing existed reads as it is until the start-up sealing has run
   if (!isSealed(member.id_num)) return member.id_num
-  return unseal(memberDataKey(settings), member.id_num, idNumberContext(member.user_id))
+  try {
+    return unseal(memberDataKey(settings), member.id_num, idNumberContext(member.user_id))
+  } catch (err) {
+    onError?.(err)
+    return ''
+  }
 }
 
 /** The number as the sign-in answers show it: starred in the middle. */
-export function maskedIdNumber(settings: KeySettings, member: Pick<Member, 'user_id' | 'id_num'>): string {
-  const plain = openIdNumber(settings, member)
+export function maskedIdNumber(settings: KeySettings, member: Pick<Member, 'user_id' | 'id_num'>, onError?: (err: unknown) => void): string {
+  const plain = openIdNumber(settings, member, onError)
   return plain ? maskIdNumber(plain) : ''
 }
 

@@ -11,6 +11,11 @@ import { maskedIdNumber, openIdNumber } from './realName'
 import { signInByPhone } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+
+/** Reports a sealed ID number that would not open; the error names no number. */
+export const unopened = (request: FastifyRequest) => (err: unknown) =>
+  request.log.error({ reason: err instanceof Error ? err.message : String(err) }, 'ID number not opened')
 
 /** Sign-in with an SMS code, the member's own account, and the give activity. */
 export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -35,7 +40,7 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({
         accessToken: { access_token: token, token_type: 'bearer', expires_in: settings.tokenTtlDays * 86_400 },
         // the sign-in screen reads no ID number: it goes starred
-        morviUser: profileRecord(member, { idNum: maskedIdNumber(settings, member) }),
+        morviUser: profileRecord(member, { idNum: maskedIdNumber(settings, member, unopened(request)) }),
       })
     },
   )
@@ -44,7 +49,7 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const member = await findMember(app.deps.db, signedInMember(request).id)
     if (!member) throw tokenInvalid()
     // the owner's own profile: the real-name screen, checkout and the order detail show the number in full
-    return ok(profileRecord(member, { idNum: openIdNumber(app.deps.settings, member) }))
+    return ok(profileRecord(member, { idNum: openIdNumber(app.deps.settings, member, unopened(request)) }))
   })
 
   // The dismissal of the activity popup.
