@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+import { baseUrl, call, codeFromService, serviceLog, shopDatabaseFile } from './support/shop'
 import type { Page } from 'playwright-core'
 
 const PHONE = '13600136018'
@@ -126,9 +126,11 @@ describe('a member\'s own data', () => {
     await still(page)
     await screenshot(page, 'member-history')
 
-    // the ID number is in no database file in plain text
+    // the ID number is in no database file in plain text, nor in the service's output
     const dbFiles = [shopDatabaseFile(), shopDatabaseFile() + '-wal'].filter((f) => existsSync(f))
+    expect(dbFiles).toContain(shopDatabaseFile())
     for (const file of dbFiles) expect([file, readFileSync(file).includes(Buffer.from(ID_NUMBER))]).toEqual([file, false])
+    expect(serviceLog()).not.toContain(ID_NUMBER)
 
     // cancellation
     await openScreen(page, 'pages/my/set')
