@@ -25,3 +25,24 @@ export const CouponRecord = Type.Object({
   receiveCount: Type.Integer(),
 })
 export type CouponRecord = Type.Static<typeof CouponRecord>
+
+/** A batch of coupons as its leader sees it: what each coupon of it is worth, and how many are left. */
+export const CouponBatchRecord = Type.Object({
+  /** the batch's row identifier */
+  id: Type.Integer(),
+  couponId: Type.Integer(),
+  batchCode: Type.String(),
+  name: Type.String(),
+  discountType: Type.Integer(),
+  amount: Type.Number(),
+  thresholdAmount: Type.Union([Type.Number(), Type.Null()]),
+  intro: Type.String(),
+  rule: Type.String(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  prodId: Type.Union([Type.Integer(), Type.Null()]),
+  prodName: Type.String(),
+  publishCount: Type.Integer(),
+  receiveCount: Type.Integer(),
+})
+export type CouponBatchRecord = Type.Static<typeof CouponBatchRecord>

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
@@ -13,15 +15,24 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
-import { handleError, handleNotFound } from './envelope'
+import { deskRoutes } from './desk/routes'
+import { handleError, handleFrameworkError, handleNotFound } from './envelope'
+import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
 import { memberAccountRoutes } from './members/accountRoutes'
+import { membershipRoutes } from './members/membershipRoutes'
 import { membersRoutes } from './members/routes'
+import { orderFollowRoutes } from './orders/memberRoutes'
+import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
+import { wechatSignInRoutes } from './members/wechatRoutes'
+import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
+import { rateLimitOptions } from './rateLimits'
+import { securityHeaders } from './securityHeaders'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -49,6 +60,12 @@ export const featureRoutes: RouteModule[] = [
   sandboxWalletRoutes,
   memberAccountRoutes,
   browseHistoryRoutes,
+  orderFollowRoutes,
+  deskRoutes,
+  wechatSignInRoutes,
+  wechatSandboxRoutes,
+  membershipRoutes,
+  memberCountRoutes,
 ]
 
 export interface BuildOptions {
@@ -67,22 +84,26 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 
+  await app.register(helmet, securityHeaders)
   await registerBodyParsers(app)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   await app.register(authPlugin)
+  await app.register(rateLimit, rateLimitOptions)
 
   // Writes without a body reach the schemas as an empty object.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && bodyMethods.has(request.method)) request.body = {}
   })
+  app.addHook('preValidation', refuseMisplacedNumbers)
 
   for (const routes of [...featureRoutes, ...(options.extraRoutes ?? [])]) await app.register(routes)
 

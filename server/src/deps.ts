@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
 import type { SmsProvider } from './providers/sms'
-import type { WechatAccounts } from './providers/wechat/accounts'
+import type { WechatAccounts } from './providers/wechat/wechat'
 import type { WechatPay } from './providers/wechatpay/wechatpay'
 import type { Settings } from './settings'
 
@@ -15,8 +15,8 @@ export interface Providers {
   pictures: PictureStore
   sms: SmsProvider
   wechatpay: WechatPay
-  /** WeChat sign-in codes → accounts (binding WeChat to a member) */
-  wechatAccounts: WechatAccounts
+  /** WeChat sign-in */
+  wechat: WechatAccounts
 }
 
 export interface AppDeps {

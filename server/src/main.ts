@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { DataDirInUse, lockDataDir } from './dataLock'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
@@ -7,19 +8,23 @@ import { startErasureSweep } from './members/cancellation'
 import { sealStoredIdNumbers } from './members/realName'
 import { memberDataKey } from './members/sealing'
 import { startOrderSweep } from './orders/closing'
+import { startOrderProgressSweep } from './orders/progress'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
-import { createLocalWechatAccounts } from './providers/wechat/accounts'
-import { createLocalWechatPay } from './providers/wechatpay/sandbox'
+import { createWechatAccounts } from './providers/wechat/index'
+import { createWechatPayProvider } from './providers/wechatpay/provider'
 import { loadSettings } from './settings'
 
 import type { AppDeps } from './deps'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  const sms = createSmsProvider(settings)
+  const wechatpay = createWechatPayProvider(settings, systemClock)
+  const lock = lockDataDir(settings.dataDir)
+  process.once('exit', () => lock.release())
   // without its key the service cannot read members' ID numbers: better not to start at all
   memberDataKey(settings)
-  const sms = createSmsProvider(settings)
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
   const sealed = await sealStoredIdNumbers(db, settings)
@@ -29,9 +34,8 @@ async function main(): Promise<void> {
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
-  const wechatpay = createLocalWechatPay({ settings: settings.wechatPay, clock: systemClock, loadKeysNow: true })
-  const wechatAccounts = createLocalWechatAccounts({ appId: settings.wechatPay.appId, clock: systemClock })
-  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechatAccounts } }
+  const wechat = createWechatAccounts(settings.wechat, settings.nodeEnv, { db, clock: systemClock })
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechat } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
   const app = await buildApp(deps)
@@ -47,10 +51,13 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
   startErasureSweep(deps, (err) => app.log.error({ err }, 'erasure sweep failed'))
-  console.log(`Zavlo shop: http://localhost:${settings.port}`)
+  startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
+  // PORT=0 takes a free port: print the one taken
+  const address = app.server.address()
+  console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port}`)
 }
 
 main().catch((error) => {
-  console.error(error)
+  console.error(error instanceof DataDirInUse ? error.message : error)
   process.exit(1)
 })

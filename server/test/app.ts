@@ -9,10 +9,11 @@ import { migrateToLatest } from '../src/db/migrate'
 import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
 import { createCapturingSmsProvider } from '../src/providers/sms'
-import { createLocalWechatAccounts } from '../src/providers/wechat/accounts'
+import { createSandboxWechat } from '../src/providers/wechat/sandbox'
 import { loadSettings } from '../src/settings'
 import { createTestWechatPay } from './wechatpay'
 
+import type { KyselyPlugin } from 'kysely'
 import type { App } from '../src/app'
 import type { RouteModule } from '../src/app'
 import type { AppDeps, Clock, Providers } from '../src/deps'
@@ -43,6 +44,19 @@ export interface TestAppOverrides {
   providers?: Partial<Providers>
   /** Extra route modules, e.g. a probe route for a test. */
   routes?: RouteModule[]
+  /**
+   * Every query answers on a later turn of the event loop, as a database across a network does, so requests under
+   * way at once interleave at each query instead of each running to its end (better-sqlite3 answers at once).
+   */
+  interleave?: boolean
+}
+
+const laterTurn: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve))
+    return args.result
+  },
 }
 
 export interface TestApp {
@@ -64,8 +78,9 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-test-'))
   const base = loadSettings({ DATA_DIR: dataDir, PUBLIC_DIR: path.join(dataDir, 'no-client'), NODE_ENV: 'test' })
   const settings: Settings = { ...base, ...overrides.settings }
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const opened = openDatabase(':memory:')
+  await migrateToLatest(opened)
+  const db = overrides.interleave ? opened.withPlugin(laterTurn) : opened
   const clock = overrides.clock ?? testClock()
   const pictures = createDiskPictureStore({
     dir: settings.picturesDir,
@@ -74,8 +89,8 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   })
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
-  const wechatAccounts = createLocalWechatAccounts({ appId: settings.wechatPay.appId, clock })
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechatAccounts, ...overrides.providers } }
+  const wechat = createSandboxWechat({ db, appId: settings.wechat.appId, clock })
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, ...overrides.providers } }
   const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
   await app.ready()
 

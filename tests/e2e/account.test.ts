@@ -10,6 +10,8 @@ import { baseUrl, call, codeFromService, serviceLog, shopDatabaseFile } from './
 import type { Page } from 'playwright-core'
 
 const PHONE = '13600136018'
+/** A sandbox WeChat account no other journey signs in with. */
+const WECHAT_ACCOUNT = '阿桔'
 const ID_NUMBER = '11010519491231002X'
 
 const { signedInPhone } = usePhones()
@@ -171,7 +173,7 @@ describe('a member\'s own data', () => {
     for (const token of [first.token, second.token]) expect((await profileOf(token)).status).toBe(511)
   })
 
-  it('binds WeChat through the sandbox WeChat app and unbinds it while a number is bound', async () => {
+  it('binds WeChat through the sandbox WeChat sheet and unbinds it while a number is bound', async () => {
     const phone = '13600136019'
     const member = await signIn(phone)
     const page = await signedInPhone('pages/my/account', { token: member.token, phone })
@@ -180,22 +182,30 @@ describe('a member\'s own data', () => {
     await expect.poll(() => screen.locator('.zv-account__phone').textContent()).toBe(phone)
     await expect(screen.locator('.zv-account__row', { hasText: '手机号' }).getByRole('button').count()).resolves.toBe(0)
 
-    // the shopper refuses in WeChat first
+    // the shopper closes the WeChat sheet first
+    const sheet = page.locator('.zv-wx')
     await wechatRow.getByRole('button', { name: '绑定' }).click()
-    await dialogButton(page, '拒绝').click()
+    await sheet.getByText('选择这台手机上登录的微信账号').waitFor()
+    await sheet.getByRole('button', { name: '取消' }).click()
     await toast(page, '已取消')
     await still(page)
 
     await wechatRow.getByRole('button', { name: '绑定' }).click()
-    await page.locator('.van-dialog', { hasText: '微信授权（沙箱）' }).waitFor()
+    const account = sheet.locator('.zv-wx__account', { hasText: WECHAT_ACCOUNT })
+    await account.waitFor()
     await still(page)
-    await screenshot(page, 'member-wechat-consent')
-    await dialogButton(page, '允许').click()
+    await screenshot(page, 'member-wechat-sheet')
+    await account.click()
     await toast(page, '绑定成功')
     // the row changes only when the screen opens again
     await expect(wechatRow.locator('.zv-account__wechat').textContent()).resolves.toBe('未绑定')
-    const openid = (await profileOf(member.token)).data.openid
-    expect(openid).toMatch(/^o[\w-]{27}$/)
+    expect((await profileOf(member.token)).data.openid).not.toBe('')
+    // the WeChat account now signs in to this member
+    const accounts = (await call('GET', '/sandbox/wechat/accounts')).data as { id: number; nickName: string }[]
+    const accountId = accounts.find((a) => a.nickName === WECHAT_ACCOUNT)!.id
+    const wechatSignIn = async () =>
+      call('POST', '/auth/morvi/loginByCode', { json: { code: (await call('POST', '/sandbox/wechat/login', { json: { accountId } })).data.code } })
+    expect((await wechatSignIn()).data.morviUser.phoneNumber).toBe(phone)
 
     await openScreen(page, 'pages/my/account')
     const again = topScreen(page).locator('.zv-account__row', { hasText: '微信' })

@@ -132,6 +132,12 @@ describe('the address book', () => {
     screen = topScreen(page)
     await expect(screen.getByPlaceholder('请输入收货人').inputValue()).resolves.toBe('王小明')
     await expect(screen.getByRole('switch').getAttribute('aria-checked')).resolves.toBe('true')
+    // the shop always keeps one default: its switch stays on and the form says why
+    await screen.getByRole('switch').click()
+    await expect(screen.getByRole('switch').getAttribute('aria-checked')).resolves.toBe('true')
+    await screen.getByText('将其他地址设为默认后可关闭').waitFor()
+    await still(page)
+    await screenshot(page, 'address-form-default')
     await screen.getByPlaceholder('请输入详细地址').fill('建国路88号')
     await screen.getByRole('button', { name: /所在省市区/ }).click()
     await picker.waitFor()

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, samplePicture } from '../../server/test/app'
 import { insertProduct } from '../../server/test/shop'
 import { createCapturingSmsProvider } from '../../server/src/providers/sms'
+import { insertSandboxAccount } from '../../server/src/providers/wechat/accounts'
 import { injectShell } from '../support/inject'
 import { AccountBindingPage } from '../../app/src/pages/my/account'
 import { FavouritesPage } from '../../app/src/pages/my/collect'
@@ -75,12 +76,14 @@ describe('account binding', () => {
 
   it('binds WeChat through the WeChat app\'s code', async () => {
     shell.storage.set('token', await t.signIn({ phone_number: '13800138000' }))
-    shell.wechatAnswers = [{ ok: true, code: t.deps.providers.wechatAccounts.sandbox!.authorize('mia') }]
+    const mia = await insertSandboxAccount(t.db, { openid: 'o-mia', unionid: 'u-mia', nick_name: 'Mia', created_at: t.clock.now().toISOString() })
+    // the WeChat app signs the account in with the service's local WeChat and hands the client its code
+    shell.wechatAnswers.login = async () => ({ ok: true, code: (await t.deps.providers.wechat.sandbox!.login(mia.id))! })
     const page = new AccountBindingPage(shell)
     await page.onLoad()
     await page.tapBindWechat()
     expect(shell.toastTexts).toEqual(['绑定成功'])
-    expect((await profile()).openid).toMatch(/^o/)
+    expect((await profile()).openid).toBe('o-mia')
   })
 })
 

@@ -4,6 +4,9 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 export const NEWAPI_URL: string = (env.VITE_NEWAPI_URL ?? '').replace(/\/$/, '')
 export const IMG_URL: string = (env.VITE_IMG_URL ?? NEWAPI_URL).replace(/\/$/, '')
 
+/** Where the account centre's card pictures live; empty = the origin that served this client. */
+export const ASSET_BUCKET_URL: string = (env.VITE_ASSET_BUCKET_URL ?? '').replace(/\/$/, '')
+
 export const APP_NAME = 'Zavlo'
 export const APP_VERSION = '1.9.991'
 export const APP_VERSION_CODE = 715
@@ -11,9 +14,7 @@ export const APP_VERSION_CODE = 715
 /** every HTTP request, upload and download */
 export const NETWORK_TIMEOUT_MS = 60000
 
-// The share card of a product: the shop's site, pictures, the app download page and the mini-program id.
-export const SHARE_SITE_URL = env.VITE_SHARE_SITE_URL ?? 'https://www.zavlo.example'
-export const SHARE_LOGO_URL = env.VITE_SHARE_LOGO_URL ?? 'https://www.zavlo.example/static/logo.png'
+// The share card of a product: its picture, the app download page and the mini-program id.
 export const SHARE_IMAGE_URL = env.VITE_SHARE_IMAGE_URL ?? 'https://www.zavlo.example/static/share.png'
 export const APP_DOWNLOAD_PAGE_URL = env.VITE_APP_DOWNLOAD_PAGE_URL ?? 'https://www.zavlo.example/download'
 export const MINI_PROGRAM_ID = env.VITE_MINI_PROGRAM_ID ?? 'gh_zavlo_demo'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { claimNextPage, isLastPage, isLastPageUnlessEmpty, newPaging, settlePage } from './paging'
+import { claimNextPage, isLastPage, isLastPageUnlessEmpty, newPaging, releaseFailedPage, settlePage } from './paging'
 
 describe('paging', () => {
   it('starts on page 1 with the flag set and "loading"', () => {
@@ -41,5 +41,15 @@ describe('paging', () => {
     expect(paging).toMatchObject({ flag: true, more: 'nomore' })
     settlePage(paging, [1, 2])
     expect(paging).toMatchObject({ flag: false, more: 'nomore' })
+  })
+
+  it.each([
+    ['the first page', 1, 1],
+    ['page 3', 3, 3],
+  ])('after %s failed, the next reach of the bottom asks it again', (_, failed, asked) => {
+    const paging = { ...newPaging(10), page: failed, flag: true }
+    releaseFailedPage(paging)
+    expect(claimNextPage(paging)).toBe(true)
+    expect(paging).toMatchObject({ page: asked, flag: true, more: 'loading' })
   })
 })

@@ -39,6 +39,16 @@ export function claimNextPage(paging: Paging): boolean {
 }
 
 /**
+ * A page that brought nothing because it failed (refused, or never answered): the flag clears and the counter
+ * steps back, so the next reach of the bottom asks that same page again. A failed first page leaves the counter
+ * at 0, and the next reach asks page 1.
+ */
+export function releaseFailedPage(paging: Paging): void {
+  paging.page = Math.max(0, paging.page - 1)
+  paging.flag = false
+}
+
+/**
  * After a page arrived: a short page sets the flag and the status "nomore"; a full one clears the flag.
  * The status never goes back to "loading" here.
  */

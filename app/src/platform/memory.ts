@@ -16,7 +16,9 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
-  WechatLogin,
+  WechatLoginOutcome,
+  WechatPhoneOutcome,
+  WechatProfileOutcome,
 } from './shell'
 
 export interface NavRecord {
@@ -73,12 +75,16 @@ export class MemoryShell implements Shell {
     public uploadHandler: UploadHandler = () => Promise.reject(new Error('no upload handler')),
   ) {}
 
+  /** what nav.depth() answers: by default the screen under test was opened over another one */
+  screensOpen = 2
+
   nav = {
     open: (url: string) => void this.navigations.push({ op: 'open', url }),
     replace: (url: string) => void this.navigations.push({ op: 'replace', url }),
     relaunch: (url: string) => void this.navigations.push({ op: 'relaunch', url }),
     back: (delta = 1) => void this.navigations.push({ op: 'back', delta }),
     quit: () => void this.navigations.push({ op: 'quit' }),
+    depth: () => this.screensOpen,
     stopPullDownRefresh: () => void this.pullDownStops++,
   }
 
@@ -188,18 +194,40 @@ export class MemoryShell implements Shell {
     },
   }
 
-  /** answers for the next WeChat sign-in requests, in order; a fresh code when the queue is empty */
-  wechatAnswers: WechatLogin[] = []
-  wechatLogins = 0
-  wechat = {
-    login: (): Promise<WechatLogin> => {
-      this.wechatLogins += 1
-      return Promise.resolve(this.wechatAnswers.shift() ?? { ok: true, code: `wx-code-${this.wechatLogins}` })
+  calls: string[] = []
+  phone = { call: (number: string) => void this.calls.push(number) }
+
+  /** every text put on the clipboard */
+  copied: string[] = []
+  clipboard = {
+    set: (text: string) => {
+      this.copied.push(text)
+      return Promise.resolve()
     },
   }
 
-  calls: string[] = []
-  phone = { call: (number: string) => void this.calls.push(number) }
+  /** every call of the WeChat port: "login", "getUserProfile:<desc>", "getPhoneNumber" */
+  wechatCalls: string[] = []
+  /** how the WeChat port answers; a test sets them, e.g. to reach the service's sandbox WeChat */
+  wechatAnswers = {
+    login: (): Promise<WechatLoginOutcome> => Promise.resolve({ ok: false }),
+    getUserProfile: (): Promise<WechatProfileOutcome> => Promise.resolve({ ok: false }),
+    getPhoneNumber: (): Promise<WechatPhoneOutcome> => Promise.resolve({ ok: false }),
+  }
+  wechat = {
+    login: () => {
+      this.wechatCalls.push('login')
+      return this.wechatAnswers.login()
+    },
+    getUserProfile: (options: { desc: string; lang: 'zh_CN' | 'en' }) => {
+      this.wechatCalls.push('getUserProfile:' + options.desc)
+      return this.wechatAnswers.getUserProfile()
+    },
+    getPhoneNumber: () => {
+      this.wechatCalls.push('getPhoneNumber')
+      return this.wechatAnswers.getPhoneNumber()
+    },
+  }
 
   /** texts of the toasts shown so far */
   get toastTexts(): string[] {

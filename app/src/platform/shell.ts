@@ -33,6 +33,8 @@ export interface Nav {
   relaunch(url: string): void
   /** close the top screen, or the given number of screens */
   back(delta?: number): void
+  /** how many screens are open, the current one included */
+  depth(): number
   /** leave the app */
   quit(): void
   /** stop the pull-down refresh animation of the current screen */
@@ -187,16 +189,41 @@ export interface Images {
   compress(file: PickedFile, plan: CompressPlan): Promise<PickedFile | undefined>
 }
 
-/** The WeChat app's answer to a sign-in request: a one-time code for the service to exchange, or a refusal. */
-export type WechatLogin = { ok: true; code: string } | { ok: false }
-
-export interface Wechat {
-  login(): Promise<WechatLogin>
-}
-
 export interface Phone {
   /** starts a phone call to the number */
   call(number: string): void
+}
+
+export interface Clipboard {
+  /** rejects when the text could not be copied */
+  set(text: string): Promise<void>
+}
+
+/** The WeChat user's public profile, as WeChat gives it once the user agrees. */
+export interface WechatUserInfo {
+  nickName: string
+  avatarUrl: string
+  /** 0 unknown, 1 male, 2 female */
+  gender: number
+  country: string
+  province: string
+  city: string
+  language: string
+}
+
+export type WechatLoginOutcome = { ok: true; code: string } | { ok: false }
+export type WechatProfileOutcome = { ok: true; userInfo: WechatUserInfo } | { ok: false }
+/** WeChat's phone data, encrypted with the session key of the user's sign-in, and its vector. */
+export type WechatPhoneOutcome = { ok: true; encryptedData: string; iv: string } | { ok: false }
+
+/** The WeChat account services of the phone. */
+export interface Wechat {
+  /** a sign-in code for the phone's WeChat user, for the shop to exchange */
+  login(): Promise<WechatLoginOutcome>
+  /** asks the user for the public profile, with `desc` as the reason */
+  getUserProfile(options: { desc: string; lang: 'zh_CN' | 'en' }): Promise<WechatProfileOutcome>
+  /** the phone-number button: asks the user for the number */
+  getPhoneNumber(): Promise<WechatPhoneOutcome>
 }
 
 export interface Shell {
@@ -209,6 +236,7 @@ export interface Shell {
   share: Share
   payment: Payment
   images: Images
-  wechat: Wechat
   phone: Phone
+  clipboard: Clipboard
+  wechat: Wechat
 }

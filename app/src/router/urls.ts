@@ -31,13 +31,31 @@ export const urls = {
   accountSettings: () => withQuery('pages/my/account'),
   settings: () => withQuery('pages/my/set'),
   editProfile: () => withQuery('pages/my/editinfo'),
-  orderList: () => withQuery('pages/my/order'),
+  /** the order list, on the tab of `type` */
+  orderList: (query: { type?: string | number } = {}) => withQuery('pages/my/order', query),
+  orderDetail: (query: { billType: QueryValue; billId: QueryValue; billCompanyId: QueryValue; type: QueryValue }) =>
+    withQuery('pages/my/orderdetail', { billType: query.billType, billId: query.billId, billCompanyId: query.billCompanyId, type: query.type }),
+  /** the refund application of a whole order */
+  refundApply: (query: { billId: QueryValue; billType: QueryValue; billCompanyId: QueryValue; billStatus: QueryValue; totalSalePrice: QueryValue }) =>
+    withQuery('pages/my/tuikuan', {
+      billId: query.billId,
+      billType: query.billType,
+      billCompanyId: query.billCompanyId,
+      billStatus: query.billStatus,
+      totalSalePrice: query.totalSalePrice,
+    }),
+  /** the return application of one line of a completed order */
+  returnApply: (query: { billId: QueryValue; billItemId: QueryValue; billCompanyId: QueryValue }) =>
+    withQuery('pages/my/tuikuan', { billId: query.billId, billItemId: query.billItemId, billCompanyId: query.billCompanyId }),
+  evaluate: (billItemId: QueryValue) => withQuery('pages/my/comment', { billItemId }),
+  afterSaleDetail: (query: { billItemId: QueryValue; billId: QueryValue; reType: QueryValue; costprice: QueryValue }) =>
+    withQuery('pages/my/shouhoudetail', { billItemId: query.billItemId, billId: query.billId, reType: query.reType, costprice: query.costprice }),
+  logistics: (query: { billItemId: QueryValue; billId: QueryValue; address: string }) =>
+    withQuery('pages/my/logistics', { billItemId: query.billItemId, billId: query.billId, address: query.address }),
   search: () => withQuery('pages/search/search'),
   specialOffers: () => withQuery('pages/goods/tjgoods'),
   goods: (query?: GoodsUrlQuery) => withQuery('pages/goods/goods', query),
   detail: (id: number | string, type?: number | string) => withQuery('pages/detail/detail', { id, type }),
-  /** what a share of the detail carries: the product and the sharer */
-  sharedDetail: (id: number | string, personcode: string) => withQuery('pages/detail/detail', { id, personcode }),
   bannerDetail: (outLinkUrl: string) => withQuery('pages/index/bannerdetail', { outLinkUrl }),
   chat: (goodsid: string) => withQuery('pages/chat/chat', { goodsid }),
   signIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/applogin', { type: query.type, fh: query.fh, id: query.id }),
@@ -50,12 +68,23 @@ export const urls = {
   realName: (query: { type: 'choose' }) => withQuery('pages/my/shiming', query),
   /** the address book from the settings: manage mode */
   addressBookFromSettings: () => withQuery('pages/my/address', { type: 2 }),
-  bindInviteCode: () => withQuery('pages/my/join'),
   about: () => withQuery('pages/my/about'),
   terms: () => withQuery('pages/my/rule'),
   privacyPolicy: () => withQuery('pages/my/policy'),
+  /** WeChat sign-in: `type` 1 asks for the public profile, 2 for the phone number; `fh` and `id` as for sign-in */
+  wechatSignIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/login', { type: query.type, fh: query.fh, id: query.id }),
+  bindPhone: () => withQuery('pages/my/bindphone'),
+  inviteCode: () => withQuery('pages/my/join'),
   favourites: () => withQuery('pages/my/collect'),
   history: () => withQuery('pages/my/visit'),
+  /** the order list on the tab of one stage: 1 to pay, 2 to ship, 3 to receive */
+  orderTab: (type: 1 | 2 | 3) => withQuery('pages/my/order', { type }),
+  afterSales: () => withQuery('pages/my/shouhou'),
+  /** the coupon list; with `type` it chooses a coupon for the product `goodsid` at the older checkout */
+  couponList: (query: { type?: string; goodsid?: number | string } = {}) => withQuery('pages/my/quan', query),
+  /** the older checkout, which takes the coupon chosen in the coupon list */
+  olderCheckout: () => withQuery('pages/pay/pay'),
+  couponBag: () => withQuery('pages/my/quanbag'),
 } as const
 
 export type UrlBuilders = typeof urls

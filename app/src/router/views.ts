@@ -27,6 +27,15 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/editinfo': () => import('../pages/my/editinfo.vue'),
   'pages/my/collect': () => import('../pages/my/collect.vue'),
   'pages/my/visit': () => import('../pages/my/visit.vue'),
+  'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/my/bindphone': () => import('../pages/my/bindphone.vue'),
+  'pages/my/join': () => import('../pages/my/join.vue'),
+  'pages/my/quan': () => import('../pages/my/quan.vue'),
+  'pages/my/myquan': () => import('../pages/my/myquan.vue'),
+  'pages/my/quanbag': () => import('../pages/my/quanbag.vue'),
+  'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
+  'pages/my/order': () => import('../pages/my/order.vue'),
+  'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
 }
 
 export function viewFor(path: string): Loader {

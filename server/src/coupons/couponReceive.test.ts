@@ -10,8 +10,9 @@ import type { NewCouponBatch } from './tables'
 let t: TestApp
 let productId: number
 
+// requests under way together interleave at every query, so the concurrent requests below race
 beforeEach(async () => {
-  t = await makeTestApp()
+  t = await makeTestApp({ interleave: true })
   t.clock.set('2025-06-10T04:00:00.000Z')
   productId = (await insertProduct(t.db, { short_name: '精华' })).id
 })

@@ -1,15 +1,20 @@
-// Taking a coupon from its batch, and finding the member's coupon that an order may use.
+// Taking a coupon from its batch, giving one to another member, a leader sending one, and finding the member's
+// coupon that an order may use.
 import { Refusal } from '../envelope'
+import { findMemberByPhone } from '../members/repository'
+import { DelState } from '../members/rules'
 import { couponDiscountFen, couponProblem, PricingRefusals } from '../orders/pricing'
 import {
   findBatchByCode, findBatchById, findCoupon, findMemberCoupon, findMemberCouponOfBatch, findReceivedCoupon, insertMemberCoupon,
-  listUnusedCouponsForProducts, takeFromBatch,
+  findBatchesByIds, insertTransfer, listLeaderBatches, listMemberCoupons, listUnusedCouponsForProducts, moveCoupon, productNames, takeFromBatch,
 } from './repository'
-import { CouponRefusals, newCouponCode } from './rules'
+import { CouponRefusals, giveProblem, GiveRefusals, newCouponCode, receiverPhone, sendProblem, toBatchRecord, toCouponRecord } from './rules'
 
 import type { Kysely } from 'kysely'
+import type { CouponBatchRecord, CouponRecord } from '../../../contract/coupon'
 import type { DB } from '../db/schema'
 import type { PricedLine } from '../orders/pricing'
+import type { PageWindow } from './repository'
 import type { CouponBatch, MemberCoupon } from './tables'
 
 function isUniqueViolation(err: unknown): boolean {
@@ -29,6 +34,7 @@ export async function receiveCoupon(
     return await db.transaction().execute(async (trx) => {
       const batch = await findBatchByCode(trx, input.batchCode)
       if (!batch) throw new Refusal(CouponRefusals.unknownBatch)
+      if (batch.leader_id !== null) throw new Refusal(CouponRefusals.leaderOnly)
       if (nowText < batch.start_at) throw new Refusal(CouponRefusals.notStarted)
       if (nowText > batch.end_at) throw new Refusal(CouponRefusals.ended)
       if (await findReceivedCoupon(trx, batch.id, input.memberId)) throw new Refusal(CouponRefusals.alreadyTaken)
@@ -45,6 +51,57 @@ export async function receiveCoupon(
   } catch (err) {
     // a parallel request of the same member won the unique pair
     if (isUniqueViolation(err)) throw new Refusal(CouponRefusals.alreadyTaken)
+    throw err
+  }
+}
+
+/** The active member with this phone number, other than `selfId`; a refusal otherwise. */
+async function receiverOf(db: Kysely<DB>, typedPhone: string, selfId: number): Promise<number> {
+  const phone = receiverPhone(typedPhone)
+  if (!phone) throw new Refusal(GiveRefusals.badPhone)
+  const receiver = await findMemberByPhone(db, phone)
+  if (!receiver || receiver.del_state === DelState.cancelled) throw new Refusal(GiveRefusals.unknownReceiver)
+  if (receiver.id === selfId) throw new Refusal(GiveRefusals.toSelf)
+  return receiver.id
+}
+
+/**
+ * Gives the member's own unused, valid, giftable coupon to the member with that phone number. The move is one
+ * conditional update (owner and state) in the same transaction as its record, so a coupon changes hands once and is
+ * never both given and used by an order.
+ */
+export async function giveCoupon(db: Kysely<DB>, input: { memberId: number; userCouponId: number; phone: string; now: Date }): Promise<void> {
+  const at = input.now.toISOString()
+  await db.transaction().execute(async (trx) => {
+    const found = await ownCoupon(trx, input.memberId, { id: input.userCouponId })
+    if (!found) throw new Refusal(GiveRefusals.unknownCoupon)
+    const problem = giveProblem(found.coupon, found.batch, input.now)
+    if (problem) throw new Refusal(problem)
+    const receiverId = await receiverOf(trx, input.phone, input.memberId)
+    if (!(await moveCoupon(trx, found.coupon.id, input.memberId, receiverId, at))) throw new Refusal(GiveRefusals.moved)
+    await insertTransfer(trx, { member_coupon_id: found.coupon.id, kind: 'give', from_member_id: input.memberId, to_member_id: receiverId, created_at: at })
+  })
+}
+
+/**
+ * Sends a new coupon of the leader's batch to the member with that phone number: never beyond what the batch issued
+ * (a conditional update of its count) and one per receiver (the receiver pair is unique).
+ */
+export async function sendCoupon(db: Kysely<DB>, input: { leaderId: number; batchCode: string; phone: string; now: Date }): Promise<void> {
+  const at = input.now.toISOString()
+  try {
+    await db.transaction().execute(async (trx) => {
+      const batch = await findBatchByCode(trx, input.batchCode)
+      const problem = sendProblem(batch, input.leaderId, input.now)
+      if (problem) throw new Refusal(problem)
+      const receiverId = await receiverOf(trx, input.phone, input.leaderId)
+      if (await findReceivedCoupon(trx, batch!.id, receiverId)) throw new Refusal(GiveRefusals.receiverHasOne)
+      if (!(await takeFromBatch(trx, batch!.id))) throw new Refusal(CouponRefusals.soldOut)
+      const id = await insertMemberCoupon(trx, { couponCode: newCouponCode(), batchId: batch!.id, memberId: receiverId, receivedAt: at })
+      await insertTransfer(trx, { member_coupon_id: id, kind: 'send', from_member_id: input.leaderId, to_member_id: receiverId, created_at: at })
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(GiveRefusals.receiverHasOne)
     throw err
   }
 }
@@ -97,4 +154,30 @@ export async function availableCoupons(db: Kysely<DB>, memberId: number, lines: 
     if (batch && !couponProblem(coupon, batch, lines, now)) found.push({ coupon, batch })
   }
   return found
+}
+
+/** A page of the member's own coupons of one list status, as records. */
+export async function memberCouponPage(
+  db: Kysely<DB>,
+  input: { memberId: number; status: number; window: PageWindow; now: Date; zone: string },
+): Promise<{ rows: CouponRecord[]; total: number }> {
+  const page = await listMemberCoupons(db, input.memberId, input.status, input.now.toISOString(), input.window)
+  const batches = new Map((await findBatchesByIds(db, page.rows.map((c) => c.batch_id))).map((b) => [b.id, b]))
+  const names = await productNames(db, [...batches.values()].map((b) => b.product_id))
+  const rows = page.rows.map((coupon) => {
+    const batch = batches.get(coupon.batch_id)!
+    return toCouponRecord(coupon, batch, batch.product_id === null ? '' : (names.get(batch.product_id) ?? ''), input.zone, input.now)
+  })
+  return { rows, total: page.total }
+}
+
+/** A page of the batches the member leads, as records; none for a member who leads none. */
+export async function leaderBatchPage(
+  db: Kysely<DB>,
+  input: { leaderId: number; window: PageWindow; zone: string },
+): Promise<{ rows: CouponBatchRecord[]; total: number }> {
+  const page = await listLeaderBatches(db, input.leaderId, input.window)
+  const names = await productNames(db, page.rows.map((b) => b.product_id))
+  const rows = page.rows.map((b) => toBatchRecord(b, b.product_id === null ? '' : (names.get(b.product_id) ?? ''), input.zone))
+  return { rows, total: page.total }
 }

@@ -20,6 +20,10 @@ export interface CouponBatchesTable {
   publish_count: number
   receive_count: Defaulted<number>
   created_at: Time
+  /** The leader who hands the batch out; such a batch is not taken by members themselves. */
+  leader_id: Defaulted<number | null>
+  /** 1 when its coupons may be given to another member */
+  giftable: Defaulted<number>
 }
 
 export interface MemberCouponsTable {
@@ -35,13 +39,27 @@ export interface MemberCouponsTable {
   used_order_id: Defaulted<string | null>
   used_at: Defaulted<Time | null>
   received_at: Time
+  /** When the present owner got it from another member; null while it is with its receiver. */
+  owned_at: Defaulted<Time | null>
+}
+
+/** One move of a coupon between members. */
+export interface CouponTransfersTable {
+  id: Generated<number>
+  member_coupon_id: number
+  kind: 'give' | 'send'
+  from_member_id: number
+  to_member_id: number
+  created_at: Time
 }
 
 export interface CouponsTables {
   coupon_batches: CouponBatchesTable
   member_coupons: MemberCouponsTable
+  coupon_transfers: CouponTransfersTable
 }
 
 export type CouponBatch = Selectable<CouponBatchesTable>
 export type NewCouponBatch = Insertable<CouponBatchesTable>
 export type MemberCoupon = Selectable<MemberCouponsTable>
+export type CouponTransfer = Selectable<CouponTransfersTable>

@@ -6,11 +6,14 @@ import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
+import type { MembershipTables } from '../members/membershipTables'
 import type { MembersTables } from '../members/tables'
 import type { OrdersTables } from '../orders/tables'
 import type { PicturesTables } from '../pictures/tables'
+import type { WechatSandboxTables } from '../providers/wechat/tables'
 import type { SmsCodesTables } from '../smsCodes/tables'
 
 export interface DB
@@ -26,4 +29,7 @@ export interface DB
     SmsCodesTables,
     AddressesTables,
     OrdersTables,
-    BrowseHistoryTables {}
+    BrowseHistoryTables,
+    DeskTables,
+    MembershipTables,
+    WechatSandboxTables {}

@@ -26,6 +26,22 @@ describe('DELETE /auth/morvi/soldOut', () => {
 })
 
 describe('PUT /auth/morvi/resume', () => {
+  it('restores with the empty JSON object the client sends as its body', async () => {
+    app = await signInApp()
+    await cancelledMember(app)
+    app.t.clock.advance(61_000)
+    const again = await app.signInWithCode(PHONE)
+    const resume = await app.t.app.inject({
+      method: 'PUT',
+      url: '/auth/morvi/resume',
+      headers: { ...app.bearer(again.accessToken.access_token), 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(resume.json()).toEqual({ status: 0, message: '操作成功' })
+    const row = await app.t.db.selectFrom('members').select('del_state').executeTakeFirstOrThrow()
+    expect(row.del_state).toBe(0)
+  })
+
   it('a cancelled member signs in with delState 2, and that token opens nothing but the restore', async () => {
     app = await signInApp()
     const first = await cancelledMember(app)

@@ -8,7 +8,7 @@ import type { Member } from './tables'
 /** Another member than `memberId` that holds this phone number or WeChat account. */
 export function findOtherHolder(
   db: Kysely<DB>,
-  column: 'phone_number' | 'openid',
+  column: 'phone_number' | 'openid' | 'unionid',
   value: string,
   memberId: number,
 ): Promise<Member | undefined> {
@@ -19,12 +19,16 @@ export function findOtherHolder(
 export async function setBinding(
   db: Kysely<DB>,
   memberId: number,
-  column: 'phone_number' | 'openid',
+  column: 'phone_number' | 'openid' | 'unionid',
   from: string,
   to: string,
 ): Promise<boolean> {
   const result = await db.updateTable('members').set({ [column]: to }).where('id', '=', memberId).where(column, '=', from).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+export async function deleteWechatSession(db: Kysely<DB>, memberId: number): Promise<void> {
+  await db.deleteFrom('wechat_sessions').where('member_id', '=', memberId).execute()
 }
 
 export async function countOpenOrders(db: Kysely<DB>, memberId: number): Promise<number> {
@@ -88,8 +92,8 @@ export async function isOwnProfilePicture(db: Kysely<DB>, memberId: number, pict
 /**
  * Erases a cancelled member's personal data, in the caller's transaction; gives the ids of the profile pictures
  * whose files are to go once it has committed. See `erasedMemberFields` for the member's own row. Besides it:
- * - gone: every token, address, favourite, bag row and browsing-history row, the profile pictures, and the SMS
- *   codes and send log of the phone number;
+ * - gone: every token, address, favourite, bag row and browsing-history row, the WeChat session, the profile
+ *   pictures, and the SMS codes and send log of the phone number;
  * - anonymised on the orders: the recipient's name, phone and street address (the name becomes "已注销用户");
  * - kept on the orders for the accounts: numbers, amounts, lines, statuses, times, payment ids and the
  *   province, city and district of delivery; coupons stay with the member number, which names nobody.
@@ -102,6 +106,7 @@ export async function eraseMemberData(db: Kysely<DB>, member: Pick<Member, 'id' 
   await db.deleteFrom('favourites').where('member_id', '=', id).execute()
   await db.deleteFrom('cart_items').where('member_id', '=', id).execute()
   await db.deleteFrom('browses').where('member_id', '=', id).execute()
+  await deleteWechatSession(db, id)
   if (pictures.length) await db.deleteFrom('pictures').where('id', 'in', pictures.map((p) => p.id)).execute()
   // pictures sent with orders (return proofs, evaluations) stay with their orders, no longer tied to the member
   await db.updateTable('pictures').set({ uploaded_by: null, batch_id: null }).where('uploaded_by', '=', id).execute()

@@ -1,6 +1,7 @@
 import { requireMember, signedInMember } from '../auth'
 import { ok } from '../envelope'
-import { BindMobileAnswer, BindMobileBody, BindWechatBody, ProfileBody, RealNameBody, SandboxWechatAuthorizeBody } from './accountSchemas'
+import { signInRateLimit } from '../rateLimits'
+import { BindMobileAnswer, BindMobileBody, BindWechatBody, ProfileBody, RealNameBody } from './accountSchemas'
 import { bindMobile, bindWechat, unbindWechat } from './binding'
 import { updateProfile } from './profile'
 import { maskedIdNumber, verifyRealName } from './realName'
@@ -11,9 +12,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 
 /** The member's own data: sign-in bindings, the real-name record and the profile. */
 export const memberAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The two bindings check a code (an SMS code, a WeChat code): they count with the sign-ins of the address.
+  const signInLimit = signInRateLimit(app.deps.settings)
+
   app.put(
     '/auth/morvi/bindMobile',
-    { preHandler: requireMember, schema: { body: BindMobileBody, response: { 200: BindMobileAnswer } } },
+    { preHandler: requireMember, config: signInLimit, schema: { body: BindMobileBody, response: { 200: BindMobileAnswer } } },
     async (request) => {
       const { settings, clock } = app.deps
       const { token, member } = await bindMobile(app.deps, signedInMember(request).id, request.body, clock.now())
@@ -24,7 +28,7 @@ export const memberAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.put('/auth/morvi/bindWechat', { preHandler: requireMember, schema: { body: BindWechatBody } }, async (request) => {
+  app.put('/auth/morvi/bindWechat', { preHandler: requireMember, config: signInLimit, schema: { body: BindWechatBody } }, async (request) => {
     const memberId = signedInMember(request).id
     if (request.body.bind === 'true') await bindWechat(app.deps, memberId, request.body.code ?? '', app.deps.clock.now())
     else await unbindWechat(app.deps, memberId)
@@ -42,12 +46,4 @@ export const memberAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await updateProfile(app.deps.db, app.deps.settings, signedInMember(request).id, request.body)
     return ok()
   })
-
-  const sandbox = app.deps.providers.wechatAccounts.sandbox
-  if (sandbox) {
-    // The sandbox WeChat app: the user agreed, here is a sign-in code for the client to hand on.
-    app.post('/sandbox/wechat/authorize', { schema: { body: SandboxWechatAuthorizeBody } }, async (request) => {
-      return ok({ code: sandbox.authorize(request.body.user) })
-    })
-  }
 }

@@ -13,7 +13,7 @@ export const BindWechatBody = Type.Object({
   openid: Type.Optional(Type.String({ maxLength: 128 })),
   bind: Type.Union([Type.Literal('true'), Type.Literal('false')]),
   /** the WeChat app's sign-in code, needed to bind */
-  code: Type.Optional(Type.String({ maxLength: 512 })),
+  code: Type.Optional(Type.String({ maxLength: 128 })),
 })
 
 export const RealNameBody = Type.Object({
@@ -25,11 +25,6 @@ export const ProfileBody = Type.Object({
   nickName: Type.String({ maxLength: 200, default: '' }),
   sex: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
   avatarUrl: Type.String({ maxLength: 512, default: '' }),
-})
-
-/** The sandbox WeChat app's agreement: a named sandbox user. */
-export const SandboxWechatAuthorizeBody = Type.Object({
-  user: Type.String({ minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' }),
 })
 
 export const BindMobileAnswer = Answer(SignInResult)

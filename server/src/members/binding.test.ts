@@ -1,7 +1,10 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { signInApp } from '../../test/signIn'
+import { insertSandboxAccount } from '../providers/wechat/accounts'
 import { BindingTexts } from './binding'
+import { WechatTexts } from './wechatRules'
 
 let app: Awaited<ReturnType<typeof signInApp>>
 afterEach(() => app?.t.close())
@@ -20,7 +23,13 @@ async function bindWithCode(token: string, mobile: string, type = 4) {
   return put('/auth/morvi/bindMobile', token, { mobile, code: app.sms.lastCode(mobile)! })
 }
 
-const sandboxCode = (user: string) => app.t.deps.providers.wechatAccounts.sandbox!.authorize(user)
+/** A person the local WeChat knows, signed in on a sandbox phone. */
+const wechatAccount = (name: string) =>
+  insertSandboxAccount(app.t.db, { openid: `o-${name}`, unionid: `u-${name}`, nick_name: name, created_at: app.t.clock.now().toISOString() })
+/** The code the WeChat app hands the client when the account signs in. */
+const sandboxCode = async (account: { id: number }) => (await app.t.deps.providers.wechat.sandbox!.login(account.id))!
+const loginByCode = async (code: string) =>
+  (await app.t.app.inject({ method: 'POST', url: '/auth/morvi/loginByCode', payload: { code } })).json()
 
 describe('PUT /auth/morvi/bindMobile', () => {
   it('binds the number with a binding code and answers a new token that works', async () => {
@@ -88,19 +97,50 @@ describe('PUT /auth/morvi/bindMobile', () => {
 describe('PUT /auth/morvi/bindWechat', () => {
   it('binds the WeChat account behind a sign-in code, once per code, and unbinds it when a number is bound', async () => {
     app = await signInApp()
+    const mia = await wechatAccount('mia')
     const token = await app.t.signIn({ phone_number: '13800138000' })
-    const code = sandboxCode('mia')
+    const code = await sandboxCode(mia)
     expect(await put('/auth/morvi/bindWechat', token, { openid: '', bind: 'true', code })).toMatchObject({ status: 0 })
-    const openid = (await profile(token)).data.openid
-    expect(openid).toMatch(/^o[\w-]{27}$/)
+    expect((await profile(token)).data.openid).toBe(mia.openid)
 
     const other = await app.t.signIn({ phone_number: '13900139000' })
-    expect(await put('/auth/morvi/bindWechat', other, { bind: 'true', code })).toEqual({ status: 500, message: BindingTexts.wechatCodeInvalid })
-    expect(await put('/auth/morvi/bindWechat', other, { bind: 'true', code: sandboxCode('mia') })).toEqual({ status: 500, message: BindingTexts.wechatTaken })
+    expect(await put('/auth/morvi/bindWechat', other, { bind: 'true', code })).toEqual({ status: 500, message: WechatTexts.code.used })
+    expect(await put('/auth/morvi/bindWechat', other, { bind: 'true', code: await sandboxCode(mia) })).toEqual({ status: 500, message: BindingTexts.wechatTaken })
 
-    expect(await put('/auth/morvi/bindWechat', token, { openid, bind: 'false' })).toMatchObject({ status: 0 })
+    expect(await put('/auth/morvi/bindWechat', token, { openid: mia.openid, bind: 'false' })).toMatchObject({ status: 0 })
     expect((await profile(token)).data.openid).toBe('')
     expect(await put('/auth/morvi/bindWechat', token, { openid: '', bind: 'false' })).toEqual({ status: 500, message: BindingTexts.notBound })
+  })
+
+  it('a bound WeChat signs in to the member; once unbound it signs in to an account of its own', async () => {
+    app = await signInApp()
+    const mia = await wechatAccount('mia')
+    const member = await app.t.createMember({ phone_number: '13800138000' })
+    expect((await put('/auth/morvi/bindWechat', member.token, { bind: 'true', code: await sandboxCode(mia) })).status).toBe(0)
+    const bound = await loginByCode(await sandboxCode(mia))
+    expect(bound.data.morviUser).toMatchObject({ id: member.id, phoneNumber: '13800138000', openid: mia.openid })
+
+    expect((await put('/auth/morvi/bindWechat', member.token, { bind: 'false' })).status).toBe(0)
+    const row = await app.t.db.selectFrom('members').select(['openid', 'unionid']).where('id', '=', member.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ openid: '', unionid: '' })
+    // the union id went with it: the next WeChat sign-in does not find the member through it
+    const after = await loginByCode(await sandboxCode(mia))
+    expect(after.data.morviUser.id).not.toBe(member.id)
+    expect(after.data.morviUser.phoneNumber).toBe('')
+    const session = await app.t.db.selectFrom('wechat_sessions').select('member_id').where('member_id', '=', member.id).executeTakeFirst()
+    expect(session).toBeUndefined()
+  })
+
+  it('takes the WeChat of a cancelled account past its restore days, erasing that account', async () => {
+    app = await signInApp()
+    const mia = await wechatAccount('mia')
+    const gone = await app.t.createMember({ openid: mia.openid, unionid: mia.unionid, nick_name: 'old', del_state: 2, cancelled_at: app.t.clock.now().toISOString() })
+    app.t.clock.advance(16 * DAY)
+    const token = await app.t.signIn({ phone_number: '13800138000' })
+    expect((await put('/auth/morvi/bindWechat', token, { bind: 'true', code: await sandboxCode(mia) })).status).toBe(0)
+    const old = await app.t.db.selectFrom('members').selectAll().where('id', '=', gone.id).executeTakeFirstOrThrow()
+    expect(old).toMatchObject({ openid: '', unionid: '', nick_name: '' })
+    expect(old.erased_at).not.toBeNull()
   })
 
   it('refuses to unbind WeChat when it is the last way to sign in', async () => {
@@ -112,7 +152,7 @@ describe('PUT /auth/morvi/bindWechat', () => {
 
   it.each([
     ['no code', {}, BindingTexts.noWechatCode],
-    ['a made-up code', { code: 'made-up' }, BindingTexts.wechatCodeInvalid],
+    ['a made-up code', { code: 'made-up' }, WechatTexts.code.invalid],
   ])('refuses to bind with %s', async (_, fields, message) => {
     app = await signInApp()
     const token = await app.t.signIn({ phone_number: '13800138000' })
@@ -122,15 +162,19 @@ describe('PUT /auth/morvi/bindWechat', () => {
   it('refuses a code older than five minutes', async () => {
     app = await signInApp()
     const token = await app.t.signIn({ phone_number: '13800138000' })
-    const code = sandboxCode('mia')
+    const code = await sandboxCode(await wechatAccount('mia'))
     app.t.clock.advance(5 * 60_000 + 1)
-    expect(await put('/auth/morvi/bindWechat', token, { bind: 'true', code })).toEqual({ status: 500, message: BindingTexts.wechatCodeInvalid })
+    expect(await put('/auth/morvi/bindWechat', token, { bind: 'true', code })).toEqual({ status: 500, message: WechatTexts.code.expired })
+    expect((await profile(token)).data.openid).toBe('')
   })
 
   it('refuses a second WeChat while one is bound', async () => {
     app = await signInApp()
     const token = await app.t.signIn({ phone_number: '13800138000', openid: 'o-first' })
-    expect(await put('/auth/morvi/bindWechat', token, { bind: 'true', code: sandboxCode('bo') })).toEqual({ status: 500, message: BindingTexts.otherWechat })
+    expect(await put('/auth/morvi/bindWechat', token, { bind: 'true', code: await sandboxCode(await wechatAccount('bo')) })).toEqual({
+      status: 500,
+      message: BindingTexts.otherWechat,
+    })
     expect((await profile(token)).data.openid).toBe('o-first')
   })
 
@@ -142,13 +186,75 @@ describe('PUT /auth/morvi/bindWechat', () => {
   })
 })
 
-describe('POST /sandbox/wechat/authorize', () => {
-  it('hands out a code for a sandbox user; the same user is the same WeChat account', async () => {
+describe('a binding another member took meanwhile', () => {
+  // The trigger plays the other request: it binds the value to another member just before this write lands,
+  // after the checks have passed, so the unique index refuses the write.
+  const raceOn = async (column: 'phone_number' | 'openid', value: string, otherId: number) =>
+    sql
+      .raw(
+        `CREATE TRIGGER race BEFORE UPDATE OF ${column} ON members WHEN NEW.${column} = '${value}' AND NEW.id != ${otherId} ` +
+          `BEGIN UPDATE members SET ${column} = '${value}' WHERE id = ${otherId}; END`,
+      )
+      .execute(app.t.db)
+
+  it('bindMobile answers the refusal of a taken number, and binds nothing', async () => {
     app = await signInApp()
-    const ask = async () => (await app.t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { user: 'mia' } })).json().data.code
+    const other = await wechatOnlyMember('o-other')
+    const member = await wechatOnlyMember('o-mine')
+    await raceOn('phone_number', '13800138000', other.id)
+    expect(await bindWithCode(member.token, '13800138000')).toEqual({ status: 500, message: BindingTexts.phoneTaken })
+    expect((await profile(member.token)).data.phoneNumber).toBe('')
+  })
+
+  it('bindWechat answers the refusal of a taken WeChat, and binds nothing', async () => {
+    app = await signInApp()
+    const mia = await wechatAccount('mia')
+    const other = await app.t.createMember({ phone_number: '13900139000' })
+    const token = await app.t.signIn({ phone_number: '13800138000' })
+    await raceOn('openid', mia.openid, other.id)
+    expect(await put('/auth/morvi/bindWechat', token, { bind: 'true', code: await sandboxCode(mia) })).toEqual({ status: 500, message: BindingTexts.wechatTaken })
+    expect((await profile(token)).data).toMatchObject({ openid: '' })
+  })
+})
+
+describe('the sandbox WeChat app', () => {
+  it('gives a fresh code at each sign-in of an account; every code is the same WeChat account', async () => {
+    app = await signInApp()
+    const mia = await wechatAccount('mia')
+    const ask = async () =>
+      (await app.t.app.inject({ method: 'POST', url: '/sandbox/wechat/login', payload: { accountId: mia.id } })).json().data.code as string
     const [a, b] = [await ask(), await ask()]
     expect(a).not.toBe(b)
-    const accounts = app.t.deps.providers.wechatAccounts
-    expect((await accounts.exchangeCode(a))?.openid).toBe((await accounts.exchangeCode(b))?.openid)
+    const wechat = app.t.deps.providers.wechat
+    expect([await wechat.exchangeCode(a), await wechat.exchangeCode(b)]).toMatchObject([
+      { ok: true, openid: mia.openid },
+      { ok: true, openid: mia.openid },
+    ])
+  })
+})
+
+describe('code guessing through the bindings', () => {
+  it('the bindings count with the sign-ins of the address: past the limit they answer 429', async () => {
+    app = await signInApp({ settings: { signInRateLimitPerMinute: 3 } })
+    const member = await wechatOnlyMember()
+    const tries = [
+      await app.t.app.inject({ method: 'POST', url: '/auth/morvi/loginByPhone', payload: { phoneNumber: '13900139000', verificationCode: '000000' }, remoteAddress: '10.0.0.7' }),
+      ...(await Promise.all(
+        ['/auth/morvi/bindMobile', '/auth/morvi/bindWechat', '/auth/morvi/bindMobile'].map((url) =>
+          app.t.app.inject({
+            method: 'PUT',
+            url,
+            headers: formHeaders(member.token),
+            payload: url.endsWith('Mobile') ? 'mobile=13800138000&code=000000' : 'bind=true&code=made-up',
+            remoteAddress: '10.0.0.7',
+          }),
+        ),
+      )),
+    ]
+    expect(tries.map((r) => r.statusCode)).toEqual([200, 200, 200, 429])
+    expect(tries[3].json().message).toMatch(/^操作过于频繁，请\d+秒后再试$/)
+    // another address still binds
+    const elsewhere = await app.t.app.inject({ method: 'PUT', url: '/auth/morvi/bindMobile', headers: formHeaders(member.token), payload: 'mobile=13800138000&code=000000', remoteAddress: '10.0.0.8' })
+    expect(elsewhere.statusCode).toBe(200)
   })
 })

@@ -44,9 +44,9 @@ export function isDueForErasure(member: CancelState, now: Date, restoreDays: num
 
 /**
  * What erasure does to the member's own row. Personal data goes: phone number, nickname, avatar, sex, real name,
- * ID number, the bound WeChat account and the invitation code. What stays: the row itself with its member number
- * and random user id (orders, coupons and shares point at it), member type and level, the cancellation and
- * erasure times and the cancelled state, so the number can never sign in again as this account.
+ * ID number, the bound WeChat account (openid and union id) and the invitation code. What stays: the row itself
+ * with its member number and random user id (orders, coupons and shares point at it), member type and level, the
+ * cancellation and erasure times and the cancelled state, so the number can never sign in again as this account.
  */
 export function erasedMemberFields(now: Date): MemberUpdate {
   return {
@@ -57,6 +57,7 @@ export function erasedMemberFields(now: Date): MemberUpdate {
     real_name: '',
     id_num: '',
     openid: '',
+    unionid: '',
     invite_code: '',
     member_popup: 0,
     erased_at: now.toISOString(),

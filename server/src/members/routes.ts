@@ -1,10 +1,11 @@
 import { requireMember, signedInMember, tokenFromHeader } from '../auth'
 import { ok, Refusal, tokenInvalid } from '../envelope'
+import { signInRateLimit } from '../rateLimits'
 import { SmsPurpose, SmsTexts } from '../smsCodes/rules'
 import { isPhoneNumber } from '../../../contract/phone'
 import { consumeSmsCode } from '../smsCodes/service'
-import { findMember, findTokenOwner, runningGiveActivity, updateMember } from './repository'
-import { giveActivityRecord, profileRecord } from './rules'
+import { findMember, findTokenOwner, revokeToken, runningGiveActivity, updateMember } from './repository'
+import { DelState, giveActivityRecord, profileRecord } from './rules'
 import { LoginByPhoneBody, MemberPopupBody, MemberProfileAnswer, NoBody, NoQuery, SignInAnswer } from './schemas'
 import { cancelAccount, removePictureFiles, restoreAccount } from './cancellation'
 import { maskedIdNumber, openIdNumber } from './realName'
@@ -21,7 +22,7 @@ export const unopened = (request: FastifyRequest) => (err: unknown) =>
 export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/morvi/loginByPhone',
-    { schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
+    { config: signInRateLimit(app.deps.settings), schema: { body: LoginByPhoneBody, response: { 200: SignInAnswer } } },
     async (request) => {
       const { db, settings, clock } = app.deps
       const phoneNumber = request.body.phoneNumber.trim()
@@ -67,6 +68,12 @@ export const membersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const member = token ? await findTokenOwner(db, token, now) : undefined
     if (!member) throw tokenInvalid()
     await restoreAccount(db, member, now, settings.accountRestoreDays)
+    return ok()
+  })
+
+  // Sign-out: the token it is sent opens nothing afterwards; the member's other sign-ins stay.
+  app.delete('/auth/morvi/logout', { preHandler: requireMember, schema: { body: NoBody } }, async (request) => {
+    await revokeToken(app.deps.db, tokenFromHeader(request.headers.authorization)!, app.deps.clock.now())
     return ok()
   })
 

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { Member } from './tables'
 
-async function freeInviteCode(db: Kysely<DB>): Promise<string> {
+export async function freeInviteCode(db: Kysely<DB>): Promise<string> {
   for (;;) {
     const code = newInviteCode()
     if (!(await isInviteCodeTaken(db, code))) return code

@@ -19,6 +19,8 @@ export interface MembersTable {
   /** sealed (AES-256-GCM, see sealing.ts); never the number itself */
   id_num: Defaulted<string>
   openid: Defaulted<string>
+  /** WeChat's id of the person across the shop's WeChat apps; empty when unknown */
+  unionid: Defaulted<string>
   /** 0 active, 2 cancelled */
   del_state: Defaulted<number>
   created_at: Time

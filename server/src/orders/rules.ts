@@ -1,8 +1,4 @@
-// Orders: their statuses, how they may move, and their numbers.
-import { randomInt } from 'node:crypto'
-
-import { formatShopTime } from '../time'
-
+// Orders: their statuses. How a status may move is the table in transitions.ts.
 import type { Order } from './tables'
 
 export const OrderStatus = {
@@ -22,21 +18,6 @@ export const OrderStatus = {
 
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 
-/** Where each status may go. Every move is a conditional update on the status it leaves. */
-export const ORDER_MOVES: Readonly<Record<number, readonly number[]>> = {
-  [OrderStatus.unpaid]: [OrderStatus.paid, OrderStatus.timedOut, OrderStatus.cancelled],
-  [OrderStatus.paid]: [OrderStatus.refundApplied, OrderStatus.shipped],
-  [OrderStatus.refundApplied]: [OrderStatus.paid, OrderStatus.refunded, OrderStatus.refundRejected],
-  [OrderStatus.refundRejected]: [OrderStatus.refundApplied, OrderStatus.shipped],
-  [OrderStatus.shipped]: [OrderStatus.received],
-  [OrderStatus.received]: [OrderStatus.completed],
-  [OrderStatus.completed]: [OrderStatus.returned],
-}
-
-export function canMove(from: number, to: number): boolean {
-  return ORDER_MOVES[from]?.includes(to) ?? false
-}
-
 export const PayType = { alipay: 1, wechat: 2 } as const
 
 export const OrderRefusals = {
@@ -54,15 +35,3 @@ export const OrderRefusals = {
 
 /** An unpaid order whose time is up. */
 export const isDue = (order: Pick<Order, 'status' | 'end_time'>, now: Date) => order.status === OrderStatus.unpaid && order.end_time <= now.toISOString()
-
-const randomDigits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
-
-/** The order's numbers: shown number, trade number and the second identifier. */
-export function newOrderNumbers(now: Date, zone: string) {
-  const stamp = formatShopTime(now, zone).replace(/\D/g, '')
-  return {
-    billQueryNumber: stamp + randomDigits(6),
-    billNumber: 'ZV' + stamp + randomDigits(8),
-    billCompanyId: randomInt(100_000_000_000, 1_000_000_000_000),
-  }
-}

@@ -34,6 +34,11 @@ export interface OrdersTable extends DeliveryColumns {
   closed_at: Defaulted<Time | null>
   express_company: Defaulted<string>
   express_number: Defaulted<string>
+  /** when the last line shipped; the order is received by itself some days later */
+  shipped_at: Defaulted<Time | null>
+  /** when it was received; completed by itself some days later */
+  received_at: Defaulted<Time | null>
+  completed_at: Defaulted<Time | null>
   created_at: Time
   updated_at: Time
 }
@@ -62,16 +67,50 @@ export interface OrderItemsTable {
   /** 1 no after-sales case */
   return_status: Defaulted<number>
   re_type: Defaulted<string>
+  /** courier code and waybill of the parcel the line left in */
+  express_company: Defaulted<string>
   express_number: Defaulted<string>
+  shipped_at: Defaulted<Time | null>
   sort: Defaulted<number>
+}
+
+/** A member's reminder to ship; one per order and shop day. */
+export interface OrderRemindersTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  /** "YYYY-MM-DD" in the shop's zone */
+  shop_day: string
+  created_at: Time
+}
+
+/** The checkout an order was placed from, so that confirming there again pays or replaces it. */
+export interface OrderCheckoutsTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  checkout_key: string
+  request_print: string
+  /** JSON list of the bag rows the order was made of; empty for a one-product order */
+  cart_ids: Defaulted<string>
+  created_at: Time
 }
 
 export interface OrdersTables {
   orders: OrdersTable
   order_items: OrderItemsTable
+  order_reminders: OrderRemindersTable
+  order_checkouts: OrderCheckoutsTable
 }
 
 export type Order = Selectable<OrdersTable>
 export type OrderItem = Selectable<OrderItemsTable>
 export type NewOrder = Insertable<OrdersTable>
 export type NewOrderItem = Insertable<OrderItemsTable>
+
+/** What a status change may write besides the status. */
+export type OrderMoveChanges = Partial<
+  Pick<Order, 'pay_time' | 'pay_type' | 'transaction_id' | 'closed_at' | 'shipped_at' | 'received_at' | 'completed_at' | 'express_company' | 'express_number'>
+>
+export type OrderCheckout = Selectable<OrderCheckoutsTable>
+export type NewOrderCheckout = Insertable<OrderCheckoutsTable>

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { MemoryShell } from '../../platform/memory'
 import { BOTTOM_NAV_DEFAULTS, CmdBottomNav, DEFAULT_TABS } from './cmdBottomNav'
@@ -30,6 +32,18 @@ describe('cmdBottomNav', () => {
       expect(bar.colorOf(i)).toBe(i === current ? BOTTOM_NAV_DEFAULTS.activeFontColor : '#666')
     })
   })
+
+  it('gives every tab a marked icon of its own', () => {
+    for (const tab of DEFAULT_TABS) expect(tab.srcSelect, tab.text).not.toBe(tab.src)
+    expect(new Set(DEFAULT_TABS.map((t) => t.srcSelect)).size).toBe(DEFAULT_TABS.length)
+  })
+
+  it.each(DEFAULT_TABS.filter((t) => t.srcSelect.includes('/')).map((t) => [t.text, t.srcSelect]))(
+    'the marked icon of %s is a picture of the package: %s',
+    (_, src) => {
+      expect(existsSync(fileURLToPath(new URL('../../../public' + src, import.meta.url)))).toBe(true)
+    },
+  )
 
   it('reports the tap and relaunches at the tab, also the tab already shown', () => {
     const shell = new MemoryShell()

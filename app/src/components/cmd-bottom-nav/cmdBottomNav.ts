@@ -22,7 +22,8 @@ export interface BottomNavInputs {
 
 export const DEFAULT_TABS: BottomTab[] = [
   { pagePath: urls.home(), text: '首页', src: 'wap-home-o', srcSelect: 'wap-home' },
-  { pagePath: urls.categories(), text: '分类', src: 'apps-o', srcSelect: 'apps-o' },
+  // no filled counterpart of this icon in the set: the marked one is our own picture
+  { pagePath: urls.categories(), text: '分类', src: 'apps-o', srcSelect: '/static/tab_category_on.svg' },
   { pagePath: urls.cart(), text: '购物袋', src: 'bag-o', srcSelect: 'bag' },
   { pagePath: urls.accountCentre(), text: '我的', src: 'user-o', srcSelect: 'manager' },
 ]

@@ -37,6 +37,15 @@ describe('startCheckout', () => {
     expect(start).toMatchObject({ fromCart: false, cartIds: [], backTarget: '/pages/detail/detail?id=7' })
     expect(start.items[0].size).toBe(31)
   })
+
+  it.each([
+    ['kind 2', 2, '/pages/detail/detail?id=56&type=2'],
+    ['kind 2 as text', '2', '/pages/detail/detail?id=56&type=2'],
+    ['kind 1, the detail\'s default', 1, '/pages/detail/detail?id=56'],
+    ['no kind', '', '/pages/detail/detail?id=56'],
+  ])('goes back to a product of %s with its kind', (_, type, target) => {
+    expect(startCheckout([buyNowItem({ id: '56', type })], '1').backTarget).toBe(target)
+  })
 })
 
 describe('readHandover', () => {

@@ -51,9 +51,19 @@ export function startCheckout(handover: readonly PaygoodsItem[], source: string 
     items,
     fromCart,
     cartIds: fromCart ? items.map((item) => item.cartId as number | string) : [],
-    backTarget: fromCart ? urls.cart() : urls.detail(items[0]?.id ?? ''),
+    backTarget: fromCart ? urls.cart() : productBackTarget(items[0]),
     goodsTotalFen: lineTotalFen(items, (item) => item.vipPrice, (item) => item.num),
   }
+}
+
+/**
+ * Back to the product a buy-now checkout came from, with its kind: a kind-2 product opened as kind 1 would load
+ * the wrong record and show no picture. The detail reads a missing kind as 1, so kind 1 is left out.
+ */
+function productBackTarget(item: PaygoodsItem | undefined): string {
+  const kind = item?.type
+  const carried = kind === undefined || kind === null || kind === '' || String(kind) === '1' ? undefined : kind
+  return urls.detail(item?.id ?? '', carried)
 }
 
 /** The hand-over from storage, or undefined when it holds no item. */

@@ -6,7 +6,8 @@ export type Leave = { op: 'relaunch' | 'open'; url: string } | { op: 'back' }
 /**
  * The return code `fh`: where sign-in leads after a successful sign-in, after the activity popup is dismissed,
  * and on its header's back control — the same place for all three. A screen that opened sign-in without a code
- * (or with one outside the table) gets the shopper back.
+ * (or with one outside the table) gets the shopper back; the sign-in screen relaunches home instead when it is the
+ * only screen.
  */
 export function leaveFor(fh: string, id: string): Leave {
   switch (fh) {

@@ -316,7 +316,7 @@ describe('product detail: buy now and add to bag', () => {
   })
 })
 
-describe('product detail: header, footer and share', () => {
+describe('product detail: header and footer', () => {
   it('opens the screens of its controls', () => {
     const { shell, page } = detail()
     page.state.id = '7'
@@ -334,13 +334,6 @@ describe('product detail: header, footer and share', () => {
       { op: 'open', url: '/pages/chat/chat?goodsid=7' },
       { op: 'replace', url: '/pages/cart/cart' },
     ])
-  })
-
-  it('answers a share with the product and the sharer', async () => {
-    const { shell, page } = detail()
-    signIn(shell)
-    await open(page)
-    expect(page.shareContent()).toEqual({ title: '欢迎使用Zavlo', path: '/pages/detail/detail?id=7&personcode=u-1', summary: '' })
   })
 
   it('shows one price and no member tag when both prices are equal', async () => {

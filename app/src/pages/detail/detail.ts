@@ -303,13 +303,4 @@ export class DetailPage implements Page<DetailQuery> {
   tapBag(): void {
     this.shell.nav.replace(urls.cart())
   }
-
-  /** What a share of this screen carries: the product and the sharer. */
-  shareContent(): { title: string; path: string; summary: string } {
-    return {
-      title: '欢迎使用Zavlo',
-      path: urls.sharedDetail(this.state.id, this.state.userid),
-      summary: '',
-    }
-  }
 }

@@ -1,14 +1,7 @@
-import { APP_DOWNLOAD_PAGE_URL, MINI_PROGRAM_ID, SHARE_IMAGE_URL, SHARE_LOGO_URL, SHARE_SITE_URL } from '../../common/config'
+import { APP_DOWNLOAD_PAGE_URL, MINI_PROGRAM_ID, SHARE_IMAGE_URL } from '../../common/config'
 import type { ShareRequest, Shell } from '../../platform/shell'
 
 export const SHARE_DESC = 'Zavlo是一个免税跨境电商平台，已全球品牌，服务用户美好生活'
-
-export const shareInformation = {
-  href: SHARE_SITE_URL,
-  title: 'Zavlo',
-  desc: SHARE_DESC,
-  imgUrl: SHARE_LOGO_URL,
-}
 
 /** The menu's buttons, in order; a tap reports the index. */
 export const SHARE_TARGETS = [

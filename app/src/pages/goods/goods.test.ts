@@ -191,6 +191,27 @@ describe('goods list', () => {
     expect(shell.loadingVisible).toBe(false)
   })
 
+  it.each([
+    ['refused', () => envelopeResponse(500, undefined, '查询失败')],
+    ['never answered', () => Promise.reject(new Error('offline'))],
+  ])('a page %s, the first or a later one, is asked again by the next reach of the bottom', async (_, failure) => {
+    const t = goodsShell(25)
+    const serve = t.shell.httpHandler
+    let failing = 0
+    t.shell.httpHandler = (req) => (req.url.includes('/getAppList') && failing-- > 0 ? failure() : serve(req))
+    const settled = (work: Promise<unknown> | void) => Promise.resolve(work).catch(() => {})
+    const page = new GoodsListPage(t.shell)
+    failing = 1
+    await settled(page.onLoad({}))
+    expect(page.state.paging).toMatchObject({ flag: false, more: 'loading' })
+    await settled(page.onReachBottom())
+    failing = 1
+    await settled(page.onReachBottom())
+    await settled(page.onReachBottom())
+    expect(t.pageRequests().map((q) => q.pages)).toEqual(['1', '1', '2', '2'])
+    expect(ids(page)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
   it('a failed default picture shows the text-only "服务器错误"', async () => {
     const { shell, page } = await opened(1, {}, { pictureStatus: 500 })
     expect(shell.toasts).toEqual([{ text: '服务器错误', icon: 'none', duration: 1500 }])

@@ -1,6 +1,6 @@
 import { queryProducts } from '../../api/products'
 import { withLoading } from '../../common/loading'
-import { claimNextPage, newPaging } from '../../common/paging'
+import { claimNextPage, newPaging, releaseFailedPage } from '../../common/paging'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { bearerValue, optionalBearer, readToken } from '../../common/request'
 import { urls } from '../../router/urls'
@@ -82,8 +82,16 @@ export abstract class GoodsListBase {
     const generation = this.generation
     s.query.priceStatus = 1
     return withLoading(this.shell, '加载中', async () => {
-      const res = await queryProducts(this.shell, s.query, { header: { value: s.auth } })
-      if (generation !== this.generation || res.status !== 0) return
+      // a page that fails is asked again by the next reach of the bottom
+      let res
+      try {
+        res = await queryProducts(this.shell, s.query, { header: { value: s.auth } })
+      } catch (err) {
+        if (generation === this.generation) releaseFailedPage(s.paging)
+        throw err
+      }
+      if (generation !== this.generation) return
+      if (res.status !== 0) return releaseFailedPage(s.paging)
       const rows = Array.isArray(res.data) ? res.data : []
       s.list.push(...rows)
       settleGoodsPage(s.paging, rows)

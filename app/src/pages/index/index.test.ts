@@ -152,6 +152,39 @@ describe('home screen', () => {
     expect(page.state.paging).toMatchObject({ page: 1, flag: true, more: 'nomore' })
   })
 
+  it.each([
+    ['refused', () => envelopeResponse(500, undefined, '出错了')],
+    ['never answered', () => Promise.reject(new Error('offline'))],
+  ])('a page %s, the first of a tab or a later one, is asked again by the next reach of the bottom', async (_, failure) => {
+    let failing = 0
+    let served = 0
+    const { shell, page } = home({
+      'GET /prodServer/prod/getAppList': () => (failing-- > 0 ? failure() : envelopeResponse(0, products(6, 1 + 6 * served++))),
+    })
+    const settled = (work: Promise<unknown> | void) => Promise.resolve(work).catch(() => {})
+    await page.onLoad()
+    failing = 1
+    await settled(page.tapTab(1))
+    expect(page.state.paging.flag).toBe(false)
+    await settled(page.onReachBottom())
+    failing = 1
+    await settled(page.onReachBottom())
+    await settled(page.onReachBottom())
+    expect(listRequests(shell).slice(1).map((r) => [queryOf(r).pages, queryOf(r).prodClassId])).toEqual([
+      ['1', '12'], ['1', '12'], ['2', '12'], ['2', '12'],
+    ])
+    expect(page.state.products.map((p) => p.prodId)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])
+  })
+
+  it('a page answered without data is an empty page: the last one', async () => {
+    let calls = 0
+    const { page } = home({ 'GET /prodServer/prod/getAppList': () => envelopeResponse(0, ++calls === 1 ? products(6) : null) })
+    await page.onLoad()
+    await page.onReachBottom()
+    expect(page.state.paging).toMatchObject({ page: 2, flag: true, more: 'nomore' })
+    expect(page.state.products).toHaveLength(6)
+  })
+
   it('drops a page that arrives for a tab that is no longer active', async () => {
     let release: (r: HttpResponse) => void = () => {}
     let calls = 0

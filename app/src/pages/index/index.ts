@@ -1,7 +1,7 @@
 import { queryProducts } from '../../api/products'
 import { Status } from '../../common/envelope'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
-import { claimNextPage, newPaging, settlePage } from '../../common/paging'
+import { claimNextPage, newPaging, releaseFailedPage, settlePage } from '../../common/paging'
 import { bearerValue, readToken, request } from '../../common/request'
 import { TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
@@ -142,15 +142,23 @@ export class HomePage implements Page {
     const token = readToken(this.shell)
     if (token) this.state.auth = bearerValue(token)
     const generation = this.tabGeneration
-    const res = await queryProducts(this.shell, { ...this.state.query, priceStatus: 1 }, { header: { value: this.state.auth } })
+    // a page that fails, the first of a tab or a later one, is asked again by the next reach of the bottom
+    let res
+    try {
+      res = await queryProducts(this.shell, { ...this.state.query, priceStatus: 1 }, { header: { value: this.state.auth } })
+    } catch (err) {
+      if (generation === this.tabGeneration) releaseFailedPage(this.state.paging)
+      throw err
+    }
     if (generation !== this.tabGeneration) return
     if (res.status === Status.ok) {
-      if (!res.data) return
+      // a page without data is an empty page, the last one
       const rows = Array.isArray(res.data) ? res.data : []
       this.state.products = [...this.state.products, ...rows]
       settlePage(this.state.paging, rows)
       return
     }
+    releaseFailedPage(this.state.paging)
     this.shell.ui.toast(res.message)
     if (res.status !== Status.failure) {
       setTimeout(() => this.shell.nav.open(urls.signIn({ type: 1, fh: 5 })), TOAST_THEN_NAVIGATE_MS)

@@ -260,6 +260,21 @@ describe('a successful sign-in', () => {
     expect(shell.navigations).toEqual([to])
   })
 
+  describe('without a return code, as the only screen (a deep link or a reload)', () => {
+    const home = { op: 'relaunch', url: '/pages/index/index' }
+
+    it('relaunches home after the success toast, and so does the back control', async () => {
+      const { shell, page } = await open({})
+      shell.screensOpen = 1
+      fill(page)
+      await page.tapSignIn()
+      vi.advanceTimersByTime(1000)
+      page.tapBack()
+      expect(shell.navigations).toEqual([home, home])
+      expect(storedKeys(shell).token).toBe('tok-9')
+    })
+  })
+
   it('without a return code does not go back once the shopper has closed the screen', async () => {
     const { shell, page } = await open({})
     fill(page)
@@ -294,7 +309,8 @@ describe('a cancelled account', () => {
     await page.tapSignIn()
     const [resume] = sent('/auth/morvi/resume')
     expect(resume.method).toBe('PUT')
-    expect(resume.headers.Authorization).toBe('bearer tok-9')
+    expect(resume.headers).toMatchObject({ Authorization: 'bearer tok-9', 'content-type': 'application/json' })
+    expect(resume.body).toBe('{}')
     expect(storedKeys(shell).token).toBe('tok-9')
     expect(shell.toasts.map((t) => [t.text, t.icon])).toEqual([['登录成功', 'success']])
     vi.advanceTimersByTime(1000)
@@ -363,6 +379,13 @@ describe('the activity popup after sign-in', () => {
     expect(page.activityPopup.state.shown).toBe(false)
     expect(shell.navigations).toEqual([{ op: 'relaunch', url: '/pages/my/my' }])
     answers = []
+  })
+
+  it('without a return code, as the only screen, the dismissal relaunches home', async () => {
+    const { shell, page } = await signedInWithPopup('', () => envelopeResponse(0))
+    shell.screensOpen = 1
+    await page.dismissActivity()
+    expect(shell.navigations).toEqual([{ op: 'relaunch', url: '/pages/index/index' }])
   })
 
   it('two quick dismissals leave once: without a return code that is one step back', async () => {

@@ -7,6 +7,7 @@ import { phoneProblem } from '../../domain/member/phone'
 import { leaveFor } from '../../domain/member/returnCode'
 import { isCancelled, smsSignInKeys } from '../../domain/member/signIn'
 import { COUNTDOWN_FROM, sendControlText, startSmsCountdown } from '../../domain/member/smsCountdown'
+import { urls } from '../../router/urls'
 import type { AgreementAnswer } from '../../components/myPopup/myPopup'
 import type { SignInResult } from '../../../../contract/member'
 import type { Page } from '../../platform/page'
@@ -188,9 +189,11 @@ export class SmsSignInPage implements Page<SignInQuery> {
       this.shell.ui.toast(SignInTexts.restoreDeclined)
       return false
     }
+    // the service finds the account by the token of this sign-in; the body is the empty JSON object it declares
     const res = await request(this.shell, {
       method: 'PUT',
       path: '/auth/morvi/resume',
+      params: {},
       header: { value: bearerValue(this.state.signInToken) },
     })
     if (res.status !== 0) {
@@ -229,7 +232,10 @@ export class SmsSignInPage implements Page<SignInQuery> {
     const to = leaveFor(this.state.fh, this.state.id)
     if (to.op === 'back') {
       // a screen the shopper closed already must not take its opener with it
-      if (!this.closed) this.shell.nav.back()
+      if (this.closed) return
+      // opened by a deep link or a reload there is nothing below to go back to
+      if (this.shell.nav.depth() > 1) this.shell.nav.back()
+      else this.shell.nav.relaunch(urls.home())
     } else if (to.op === 'relaunch') {
       this.shell.nav.relaunch(to.url)
     } else {

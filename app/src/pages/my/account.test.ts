@@ -104,8 +104,9 @@ describe('account binding', () => {
   describe('WeChat', () => {
     it('"绑定" hands the WeChat app\'s code to the service: "绑定成功" with its icon, the row unchanged', async () => {
       const { shell, page } = await open({ phoneNumber: '13800138000', openid: '' })
-      shell.wechatAnswers = [{ ok: true, code: 'wx-abc' }]
+      shell.wechatAnswers.login = () => Promise.resolve({ ok: true, code: 'wx-abc' })
       await page.tapBindWechat()
+      expect(shell.wechatCalls).toEqual(['login'])
       expect(body(sent(shell, '/auth/morvi/bindWechat')[0])).toEqual({ openid: '', bind: 'true', code: 'wx-abc' })
       expect(shell.toasts).toEqual([{ text: '绑定成功', icon: 'success', duration: 1500 }])
       expect(page.wechatText).toBe('未绑定')
@@ -113,9 +114,10 @@ describe('account binding', () => {
 
     it('a WeChat refusal asks the service nothing; a refused binding shows "绑定失败"', async () => {
       const { shell, page } = await open({ phoneNumber: '13800138000', openid: '' }, { 'PUT /auth/morvi/bindWechat': () => envelopeResponse(500) })
-      shell.wechatAnswers = [{ ok: false }]
+      shell.wechatAnswers.login = () => Promise.resolve({ ok: false })
       await page.tapBindWechat()
       expect([shell.toastTexts, sent(shell, '/auth/morvi/bindWechat')]).toEqual([['已取消'], []])
+      shell.wechatAnswers.login = () => Promise.resolve({ ok: true, code: 'wx-abc' })
       await page.tapBindWechat()
       expect(shell.toasts.at(-1)).toEqual({ text: '绑定失败', icon: 'none', duration: 1500 })
     })

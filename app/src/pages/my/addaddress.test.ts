@@ -59,6 +59,32 @@ describe('address form', () => {
     })
   })
 
+  describe('default switch', () => {
+    it('stays on for the member\'s default, however it is switched, and saves it as default', async () => {
+      const { shell, page } = open(stored)
+      expect(page.state.defaultFixed).toBe(true)
+      page.switchDefault(0)
+      expect(page.state.form.defaultStatus).toBe(1)
+      page.state.form.defaultStatus = 0
+      await page.tapSave()
+      expect(JSON.parse(shell.requests[0].body!)).toMatchObject({ id: 8, defaultStatus: 1 })
+    })
+
+    it.each<[string, AddressRecord | undefined]>([
+      ['another address', { ...stored, defaultStatus: 0 }],
+      ['a new address', undefined],
+    ])('switches both ways for %s', async (_, record) => {
+      const { shell, page } = open(record)
+      expect(page.state.defaultFixed).toBe(false)
+      page.switchDefault(1)
+      expect(page.state.form.defaultStatus).toBe(1)
+      page.switchDefault(0)
+      fill(page)
+      await page.tapSave()
+      expect(JSON.parse(shell.requests[0].body!)).toMatchObject({ defaultStatus: 0 })
+    })
+  })
+
   describe('region', () => {
     it.each<[string, AddressRecord | undefined, string[]]>([
       ['a new address starts the picker at 上海市 / 市辖区 / 长宁区', undefined, ['上海市', '市辖区', '长宁区']],

@@ -19,6 +19,8 @@ export interface AddressFormQuery {
 
 export const START_REGION = { provinceName: '上海市', cityName: '市辖区', townName: '长宁区' } as const
 export const INCOMPLETE_REGION_TOAST = '请选择完整的省市区'
+/** Beside the switch of the member's default address: why it stays on. */
+export const DEFAULT_STAYS_NOTE = '将其他地址设为默认后可关闭'
 
 /** The address record handed in, or undefined for "[]" and anything that is not one record. */
 export function parseAddressParam(text: string | undefined): AddressRecord | undefined {
@@ -40,6 +42,11 @@ export class AddressFormPage implements Page<AddressFormQuery> {
     picker: { visible: false, provinceName: '', cityName: '', townName: '' } as RegionPickerOpening,
     /** a save is under way or has succeeded: further taps would store the address twice */
     saving: false,
+    /**
+     * The address handed in is the member's default. The shop always keeps one default, so switching it off
+     * would be answered "修改成功" while it stays default: the switch stays on and says why.
+     */
+    defaultFixed: false,
   }
   token = ''
 
@@ -54,9 +61,16 @@ export class AddressFormPage implements Page<AddressFormQuery> {
     if (record) {
       this.state.form = record
       this.state.regionText = regionText(record)
+      this.state.defaultFixed = this.editing && Number(record.defaultStatus) === 1
     }
     this.token = readToken(this.shell)
     if (!this.token) this.shell.nav.open(urls.signIn())
+  }
+
+  /** The "默认地址" switch. */
+  switchDefault(value: number | string | boolean): void {
+    if (this.state.defaultFixed) return
+    this.state.form.defaultStatus = Number(value)
   }
 
   tapRegion(): void {
@@ -104,7 +118,7 @@ export class AddressFormPage implements Page<AddressFormQuery> {
           params: {
             id: form.id,
             addressId: form.addressId,
-            defaultStatus: form.defaultStatus,
+            defaultStatus: this.state.defaultFixed ? 1 : form.defaultStatus,
             harvestName: form.harvestName,
             harvestPhone: form.harvestPhone,
             provinceCode: form.provinceCode,

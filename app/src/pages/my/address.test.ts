@@ -73,13 +73,17 @@ describe('address book', () => {
     expect(shell.storage.get('ctype')).toBe('1')
   })
 
-  it('shows an empty list, without a message, when the list is refused', async () => {
-    const { shell, page } = open({ 1: () => envelopeResponse(500, undefined, '服务器错误') })
+  it('shows an empty list, without a message, when the list is refused; the next reach of the bottom asks page 1 again', async () => {
+    let refuse = true
+    const { shell, page } = open({ 1: () => (refuse ? envelopeResponse(500, undefined, '服务器错误') : envelopeResponse(0, [address(1)])) })
     page.onLoad({})
     await page.onShow()
     expect([page.state.list, shell.toasts]).toEqual([[], []])
+    refuse = false
     await page.onReachBottom()
-    expect(shell.requests).toHaveLength(1)
+    expect(pagesAsked(shell)).toEqual(['?pages=1&sizes=10', '?pages=1&sizes=10'])
+    expect(page.state.list.map((a) => a.id)).toEqual([1])
+    expect(page.state.paging).toMatchObject({ flag: true, more: 'nomore' })
   })
 
   describe('paging', () => {
@@ -103,6 +107,25 @@ describe('address book', () => {
       expect([page.state.list.length, page.state.paging.more]).toEqual([10, 'loading'])
       await page.onReachBottom()
       expect(pagesAsked(shell).map((q) => q.match(/pages=(\d+)/)![1])).toEqual(['1', '2', '3'])
+    })
+
+    it.each([
+      ['refused', () => envelopeResponse(500, undefined, '服务器错误')],
+      ['never answered', () => Promise.reject(new Error('offline'))],
+    ])('a later page %s is asked again by the next reach of the bottom', async (_, failure) => {
+      let fail = true
+      const { shell, page } = open({
+        1: ok(addresses(1, 10)),
+        2: () => (fail ? failure() : envelopeResponse(0, addresses(11, 4))),
+      })
+      page.onLoad({})
+      await page.onShow()
+      await page.onReachBottom().catch(() => {})
+      expect([page.state.list.length, page.state.paging.flag]).toEqual([10, false])
+      fail = false
+      await page.onReachBottom()
+      expect(pagesAsked(shell).map((q) => q.match(/pages=(\d+)/)![1])).toEqual(['1', '2', '2'])
+      expect(page.state.list).toHaveLength(14)
     })
 
     it('asks for no page while one is under way', async () => {

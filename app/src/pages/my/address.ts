@@ -1,12 +1,11 @@
 import { withLoading } from '../../common/loading'
-import { claimNextPage, isLastPageUnlessEmpty, newPaging } from '../../common/paging'
+import { claimNextPage, isLastPageUnlessEmpty, newPaging, releaseFailedPage } from '../../common/paging'
 import { request } from '../../common/request'
 import { TOAST_THEN_NAVIGATE_MS, guardOnOpen } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { fullAddressText } from '../../domain/address/address'
 import { urls } from '../../router/urls'
 
-import type { Paging } from '../../common/paging'
 import type { AddressRecord } from '../../../../contract/address'
 import type { Page } from '../../platform/page'
 import type { Shell } from '../../platform/shell'
@@ -50,34 +49,39 @@ export class AddressBookPage implements Page<AddressBookQuery> {
   async loadFirstPage(): Promise<void> {
     const generation = ++this.generation
     this.state.paging = newPaging(ADDRESS_PAGE_SIZE)
-    // after a refused first page the bottom asks nothing, or page 2 would show without page 1
-    let refused = false
-    try {
-      await withLoading(this.shell, '加载中', async () => {
-        const rows = await this.fetchPage(1)
-        if (generation !== this.generation) return
-        refused = rows === undefined
+    await withLoading(this.shell, '加载中', () =>
+      this.askPage(generation, (rows) => {
         this.state.list = rows ?? []
         this.state.loaded = true
-        this.settle(rows)
-      })
-    } finally {
-      if (generation === this.generation) this.state.paging.flag = refused || this.ended
-    }
+      }),
+    )
   }
 
   async onReachBottom(): Promise<void> {
-    const paging = this.state.paging
-    if (!claimNextPage(paging)) return
-    const generation = this.generation
-    try {
-      const rows = await this.fetchPage(paging.page)
-      if (generation !== this.generation) return
+    if (!claimNextPage(this.state.paging)) return
+    await this.askPage(this.generation, (rows) => {
       if (rows) this.state.list.push(...rows)
-      this.settle(rows)
-    } finally {
-      if (generation === this.generation) paging.flag = this.ended
+    })
+  }
+
+  /**
+   * Asks for the page the paging stands on and hands its rows (undefined when refused) to `apply`. A refused or
+   * unanswered page is asked again by the next reach of the bottom; an answer for an older load is dropped.
+   */
+  private async askPage(generation: number, apply: (rows: AddressRecord[] | undefined) => void): Promise<void> {
+    const paging = this.state.paging
+    let rows: AddressRecord[] | undefined
+    try {
+      rows = await this.fetchPage(paging.page)
+    } catch (err) {
+      if (generation === this.generation) releaseFailedPage(paging)
+      throw err
     }
+    if (generation !== this.generation) return
+    apply(rows)
+    if (!rows) return releaseFailedPage(paging)
+    if (isLastPageUnlessEmpty(rows, ADDRESS_PAGE_SIZE)) paging.more = 'nomore'
+    paging.flag = paging.more === 'nomore'
   }
 
   line(address: AddressRecord): string {
@@ -116,14 +120,5 @@ export class AddressBookPage implements Page<AddressBookQuery> {
     })
     if (res.status !== 0) return undefined
     return Array.isArray(res.data) ? res.data : []
-  }
-
-  private get ended(): boolean {
-    return this.state.paging.more === 'nomore'
-  }
-
-  /** Marks the last page; the callers set the flag from it. */
-  private settle(rows: AddressRecord[] | undefined): void {
-    if (isLastPageUnlessEmpty(rows, ADDRESS_PAGE_SIZE)) this.state.paging.more = 'nomore'
   }
 }

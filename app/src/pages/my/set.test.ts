@@ -5,7 +5,7 @@ import { SettingsPage } from './set'
 
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 
-type Routes = Record<string, (req: HttpRequest) => HttpResponse>
+type Routes = Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>
 
 function open(store: Record<string, unknown> = { token: 'tk' }, routes: Routes = {}) {
   const shell = new MemoryShell(
@@ -149,11 +149,22 @@ describe('settings', () => {
     })
   })
 
-  it('signs out: the member\'s keys go, the phone number, search history and update setting stay; the account centre opens', async () => {
+  it('signs out: the member\'s keys go, the phone number, search history and update setting stay; the account centre opens once the service revoked the token', async () => {
     const keys = { sminfo: {}, paygoods: {}, chooseaddress: {}, token: 'tk', userid: 'u', username: 'n', avatar: 'a', phoneNumber: '13800138000', OldKeys: '[]', update_ignore: '2.0' }
-    const { shell, page } = open(keys)
-    await page.tapSignOut()
+    let answer: (res: HttpResponse) => void = () => {}
+    const { shell, page } = open(keys, { 'DELETE /auth/morvi/logout': () => new Promise<HttpResponse>((resolve) => (answer = resolve)) })
+    const done = page.tapSignOut()
+    await vi.waitFor(() => expect(shell.requests.map((r) => [r.method, r.url.replace(/^.*\/auth/, '/auth'), r.headers.Authorization])).toEqual([['DELETE', '/auth/morvi/logout', 'bearer tk']]))
     expect(shell.storage.info().keys.sort()).toEqual(['OldKeys', 'phoneNumber', 'update_ignore'])
+    expect(shell.navigations).toEqual([])
+    answer(envelopeResponse(0))
+    await done
     expect(shell.lastNavigation).toEqual({ op: 'open', url: '/pages/my/my' })
+  })
+
+  it('a revoke that fails still signs out on this phone and opens the account centre, quietly', async () => {
+    const { shell, page } = open({ token: 'tk' }, { 'DELETE /auth/morvi/logout': () => Promise.reject(new Error('offline')) })
+    await page.tapSignOut()
+    expect([shell.storage.get('token'), shell.toasts, shell.lastNavigation]).toEqual(['', [], { op: 'open', url: '/pages/my/my' }])
   })
 })

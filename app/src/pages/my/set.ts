@@ -55,7 +55,7 @@ export class SettingsPage implements Page {
   }
 
   tapBindInviteCode(): void {
-    if (guardFromSettings(this.shell)) this.shell.nav.open(urls.bindInviteCode())
+    if (guardFromSettings(this.shell)) this.shell.nav.open(urls.inviteCode())
   }
 
   tapAccount(): void {

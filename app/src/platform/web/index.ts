@@ -1,5 +1,7 @@
 import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
+import { createWebClipboard } from './clipboard'
+import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
@@ -17,6 +19,7 @@ export interface WebShell extends Shell {
 
 export function createWebShell(): WebShell {
   const navigator = new StackNavigator()
+  const storage = createWebStorage()
   const shell: WebShell = {
     navigator,
     nav: {
@@ -24,6 +27,7 @@ export function createWebShell(): WebShell {
       replace: (url) => navigator.replace(url),
       relaunch: (url) => navigator.relaunch(url),
       back: (delta) => navigator.back(delta),
+      depth: () => navigator.stack.length,
       quit: () => navigator.quitHandler(),
       stopPullDownRefresh() {
         const top = navigator.top
@@ -31,7 +35,7 @@ export function createWebShell(): WebShell {
       },
     },
     ui: createWebUi(navigator),
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     system: createWebSystem(() => document.querySelector('.zv-phone')),
     runtime: {
@@ -41,9 +45,8 @@ export function createWebShell(): WebShell {
       networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
     },
     share: createWebShare(),
-    payment: createWebPayment(),
+    payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),
     images: createWebImages(),
-    wechat: createWebWechat(),
     phone: {
       call(number) {
         const link = document.createElement('a')
@@ -51,6 +54,8 @@ export function createWebShell(): WebShell {
         link.click()
       },
     },
+    clipboard: createWebClipboard(),
+    wechat: createWebWechat(),
   }
   return markRaw(shell)
 }

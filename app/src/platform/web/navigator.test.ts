@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StackNavigator } from './navigator'
 import type { Page } from '../page'
 
@@ -14,18 +14,28 @@ function fakePage(log: string[], name: string, takeBack = false): Page {
 }
 
 const paths = (nav: StackNavigator) => nav.stack.map((e) => e.route.path)
-const popstate = () => window.dispatchEvent(new PopStateEvent('popstate'))
+/** The browser's own history move, as the shopper makes it; resolves once the navigator has seen it. */
+const historyMove = (move: () => void) =>
+  new Promise<void>((resolve) => {
+    window.addEventListener('popstate', () => resolve(), { once: true })
+    move()
+  })
+const browserBack = () => historyMove(() => window.history.back())
+/** A hash typed into the address bar or followed from a link: a new history entry of the browser's own. */
+const hashChange = (hash: string) => historyMove(() => (window.location.hash = hash))
 
 describe('StackNavigator', () => {
   let nav: StackNavigator
   let log: string[]
+  let stop = () => {}
 
   beforeEach(() => {
     window.history.replaceState(null, '', '/#/pages/detail/detail?id=7')
     nav = new StackNavigator()
     log = []
-    nav.start()
+    stop = nav.start()
   })
+  afterEach(() => stop())
 
   it('opens a deep link as the only screen, with its query', () => {
     expect(paths(nav)).toEqual(['pages/detail/detail'])
@@ -35,7 +45,7 @@ describe('StackNavigator', () => {
   it('opens an unknown hash at the launch screen', () => {
     window.history.replaceState(null, '', '/#/pages/nope')
     const fresh = new StackNavigator()
-    fresh.start()
+    fresh.start()()
     expect(paths(fresh)).toEqual(['pages/index/first'])
   })
 
@@ -67,18 +77,60 @@ describe('StackNavigator', () => {
     expect(log).toEqual(['detail:hide', 'a:hide', 'b:unload', 'a:unload', 'detail:show'])
   })
 
-  it('goes back one screen on the browser back', () => {
+  it('goes back one screen on the browser back', async () => {
     nav.open('/pages/search/search')
-    popstate()
+    await browserBack()
     expect(paths(nav)).toEqual(['pages/detail/detail'])
+    expect(window.location.hash).toBe('#/pages/detail/detail?id=7')
   })
 
-  it('lets the screen take over the back action', () => {
+  it('lets the screen take over the back action', async () => {
     nav.open('/pages/search/search')
     nav.top!.page = fakePage(log, 'search', true)
-    popstate()
+    await browserBack()
     nav.requestBack()
     expect(paths(nav)).toEqual(['pages/detail/detail', 'pages/search/search'])
+    expect(window.location.hash).toBe('#/pages/search/search')
+  })
+
+  describe('a hash changed by hand or by a link', () => {
+    it.each([
+      ['the same route with another query', '#/pages/detail/detail?id=14', { id: '14' }, 'pages/detail/detail'],
+      ['another route', '#/pages/search/search', {}, 'pages/search/search'],
+    ])('to %s opens that screen on top, and the browser back shows the one before', async (_, hash, query, path) => {
+      const first = nav.top!
+      first.page = fakePage(log, 'detail 7')
+      await hashChange(hash)
+      expect(paths(nav)).toEqual(['pages/detail/detail', path])
+      expect(nav.top).not.toBe(first)
+      expect(nav.top!.query).toEqual(query)
+      expect(log).toEqual(['detail 7:hide'])
+      await browserBack()
+      expect(nav.top).toBe(first)
+      expect(log).toEqual(['detail 7:hide', 'detail 7:show'])
+    })
+
+    it('to the screen already on top changes nothing', async () => {
+      const first = nav.top!
+      nav.open('/pages/search/search')
+      await hashChange('#/pages/search/search?')
+      expect(paths(nav)).toEqual(['pages/detail/detail', 'pages/search/search'])
+      expect(nav.stack[0]).toBe(first)
+    })
+
+    it('to an unknown route keeps the screen and puts its address back', async () => {
+      await hashChange('#/pages/none')
+      expect(paths(nav)).toEqual(['pages/detail/detail'])
+      expect(window.location.hash).toBe('#/pages/detail/detail?id=7')
+    })
+  })
+
+  it('opens afresh a screen the history leads to that is no longer on the stack', async () => {
+    nav.open('/pages/search/search')
+    nav.relaunch('/pages/my/my')
+    await browserBack()
+    expect(paths(nav)).toEqual(['pages/detail/detail'])
+    expect(nav.top!.query).toEqual({ id: '7' })
   })
 
   it('never pops the last screen; back on the launch screen quits', () => {
@@ -103,11 +155,12 @@ describe('StackNavigator hash', () => {
   it('keeps an encoded query value encoded once and reads it back after a reload', () => {
     window.history.replaceState(null, '', '/#/pages/index/index')
     const nav = new StackNavigator()
-    nav.start()
+    const stop = nav.start()
     nav.open('/pages/goods/goods?keyWord=' + encodeURIComponent('面霜 50%'))
     expect(window.location.hash).toBe('#/pages/goods/goods?keyWord=%E9%9D%A2%E9%9C%9C%2050%25')
+    stop()
     const reloaded = new StackNavigator()
-    reloaded.start()
+    reloaded.start()()
     expect(reloaded.top?.query).toEqual({ keyWord: '面霜 50%' })
   })
 })

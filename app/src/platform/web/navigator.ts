@@ -38,6 +38,13 @@ function currentHash(): string {
   return window.location.hash.replace(/^#\/?/, '')
 }
 
+function sameLocation(entry: ScreenEntry | undefined, location: Location): boolean {
+  if (!entry || entry.route.path !== location.route.path) return false
+  const a = Object.entries(entry.query)
+  const b = location.query
+  return a.length === Object.keys(b).length && a.every(([key, value]) => b[key] === value)
+}
+
 export class StackNavigator {
   readonly stack = shallowReactive<ScreenEntry[]>([])
   private ignoredPops = 0
@@ -47,19 +54,21 @@ export class StackNavigator {
     return this.stack[this.stack.length - 1]
   }
 
-  start(): void {
-    window.addEventListener('popstate', () => this.onBrowserBack())
+  /** Opens the screen of the address and follows the browser's history; gives the way to stop following it. */
+  start(): () => void {
+    const listener = (event: PopStateEvent) => this.onHistoryMove(event.state)
+    window.addEventListener('popstate', listener)
     const hash = currentHash()
     const location = parseLocation(hash) ?? parseLocation(ENTRY_ROUTE)!
     this.stack.splice(0, this.stack.length, this.entry(location, hash || ENTRY_ROUTE))
     history.replaceState({ depth: 1 }, '', this.hashOf(this.top!))
+    return () => window.removeEventListener('popstate', listener)
   }
 
   open(url: string): void {
     const location = this.locate(url)
     if (!location) return
-    this.hideTop()
-    this.stack.push(this.entry(location, url))
+    this.push(location, url)
     history.pushState({ depth: this.stack.length }, '', this.hashOf(this.top!))
   }
 
@@ -98,24 +107,43 @@ export class StackNavigator {
     this.back()
   }
 
-  private onBrowserBack(): void {
+  /**
+   * The browser moved in its history (back, forward) or the hash was changed by hand or by a link. Each entry we
+   * made carries the depth of its screen: a move back to a screen still on the stack shows that screen again.
+   * Any other address opens its screen — a new entry on top (a hash typed or followed), or afresh as the only
+   * screen (an entry from before a relaunch, or one ahead that was closed) — also when it is the screen on top
+   * with another query.
+   */
+  private onHistoryMove(state: unknown): void {
     if (this.ignoredPops > 0) {
       this.ignoredPops--
       return
     }
     const top = this.top
-    if (top?.page?.onBackPress?.()) {
-      history.pushState({ depth: this.stack.length }, '', this.hashOf(top))
-      return
-    }
-    if (this.stack.length > 1) {
-      this.popScreens(1)
-      return
-    }
-    // the history leads to a screen that is no longer on the stack: open it afresh
+    const depth = typeof (state as { depth?: unknown } | null)?.depth === 'number' ? (state as { depth: number }).depth : undefined
     const hash = currentHash()
     const location = parseLocation(hash)
-    if (location && location.route.path !== top?.route.path) this.relaunch(hash)
+    const n = this.stack.length
+    if (depth !== undefined && depth < n && location && sameLocation(this.stack[depth - 1], location)) {
+      if (top?.page?.onBackPress?.()) {
+        history.pushState({ depth: n }, '', this.hashOf(top))
+        return
+      }
+      this.popScreens(n - depth)
+      return
+    }
+    if (!location) {
+      // an unknown route: the address goes back to the screen shown
+      if (top) history.replaceState({ depth: n }, '', this.hashOf(top))
+      return
+    }
+    if (top && sameLocation(top, location)) return
+    if (depth === undefined) {
+      this.push(location, hash)
+      history.replaceState({ depth: this.stack.length }, '', this.hashOf(this.top!))
+      return
+    }
+    this.relaunch(hash)
   }
 
   private popScreens(n: number): void {
@@ -125,6 +153,11 @@ export class StackNavigator {
     }
     const top = this.top
     if (top?.page?.onShow) runHandler(() => top.page!.onShow!())
+  }
+
+  private push(location: Location, url: string): void {
+    this.hideTop()
+    this.stack.push(this.entry(location, url))
   }
 
   private hideTop(): void {

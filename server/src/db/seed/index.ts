@@ -1,10 +1,13 @@
 import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
+import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
+import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
+import { wechatAccountsSeed } from './wechatAccounts'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -18,6 +21,9 @@ export const seedSteps: SeedStep[] = [
   couponSeed,
   giveActivitySeed,
   catalogueExtraSeed,
+  wechatAccountsSeed,
+  couponBagsSeed,
+  demoOrdersSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

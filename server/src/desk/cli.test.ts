@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { deskTestSettings, STAFF_PASSWORD } from '../../test/desk'
+import { makeTestApp } from '../../test/app'
+import { orderRow } from '../../test/orders'
+import { orderNumbers, paidTestOrder } from '../../test/orderStates'
+import { orderShop } from '../../test/shop'
+import { runDesk } from './cli'
+import { createStaff } from './service'
+
+import type { TestApp } from '../../test/app'
+import type { DeskIo, StoredSession } from './cli'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await makeTestApp({ settings: deskTestSettings })
+})
+afterEach(async () => {
+  await t.close()
+})
+
+/** A terminal whose HTTP reaches the test service and whose password answers are given in order. */
+function terminal(passwords: string[] = []) {
+  const out: string[] = []
+  const err: string[] = []
+  let session: StoredSession | undefined
+  const io: DeskIo = {
+    env: { DESK_URL: 'http://shop.test' },
+    interactive: false,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    fetch: async (url, init) => {
+      const res = await t.app.inject({ method: init.method as 'GET', url: url.replace('http://shop.test', ''), headers: init.headers, payload: init.body })
+      return { status: res.statusCode, text: async () => res.body }
+    },
+    readPassword: async () => {
+      const next = passwords.shift()
+      if (next === undefined) throw new Error('No password on the input')
+      return next
+    },
+    readSession: () => session,
+    writeSession: (s) => void (session = s),
+    clearSession: () => void (session = undefined),
+    createAccount: async (input) => void (await createStaff(t.deps, input, 'terminal')),
+  }
+  return { io, out, err, session: () => session }
+}
+
+describe('npm run desk', () => {
+  it('makes the first account, signs in and ships an order from the terminal', async () => {
+    const shop = await orderShop(t)
+    const billId = await paidTestOrder(t, shop)
+    const { bill_query_number } = await orderNumbers(t, billId)
+
+    const term = terminal([STAFF_PASSWORD, STAFF_PASSWORD])
+    expect(await runDesk(['account', 'create', 'wang', '--role', 'owner'], term.io)).toBe(0)
+    expect(await runDesk(['login', 'wang'], term.io)).toBe(0)
+    expect(term.session()).toMatchObject({ url: 'http://shop.test', name: 'wang', token: expect.stringMatching(/^zd_/) })
+
+    expect(await runDesk(['orders', '--status', '22'], term.io)).toBe(0)
+    expect(term.out.join('\n')).toContain(`${bill_query_number}  待发货 (22)`)
+
+    expect(await runDesk(['ship', bill_query_number, '--courier', 'shunfeng', '--waybill', 'SF1234567890'], term.io)).toBe(0)
+    expect(term.out.at(-1)).toBe('Shipped with 顺丰速运 SF1234567890: the order is now 待收货 (23).')
+    expect(await orderRow(t, billId)).toMatchObject({ status: 23, express_company: 'shunfeng' })
+
+    expect(await runDesk(['logout'], term.io)).toBe(0)
+    expect(term.session()).toBeUndefined()
+    expect(await runDesk(['order', bill_query_number], term.io)).toBe(1)
+    expect(term.err.at(-1)).toBe('请先登录: npm run desk -- login <name>')
+  })
+
+  it.each([
+    [['account', 'create', 'li'], '--role must be one of owner, operator, catalogue'],
+    [['ship', '123'], 'ship <order number> --courier <code> --waybill <number>'],
+    [['orders', '--page', '0'], '--page must be a whole number from 1'],
+    [['fly'], 'Unknown command: fly'],
+  ])('refuses %o with its usage', async (argv, message) => {
+    const term = terminal()
+    expect(await runDesk(argv, term.io)).toBe(2)
+    expect(term.err[0]).toBe(message)
+  })
+
+  it('shows the service’s refusal and changes nothing', async () => {
+    const term = terminal(['weak'])
+    expect(await runDesk(['account', 'create', 'zhao', '--role', 'operator'], term.io)).toBe(1)
+    expect(term.err).toEqual(['密码须为10到128位，且不能与账号名相同'])
+    expect(await t.db.selectFrom('staff').selectAll().execute()).toEqual([])
+  })
+})
