@@ -36,7 +36,7 @@ import { securityHeaders } from './securityHeaders'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import type { AppDeps } from './deps'
 
 export type RouteModule = FastifyPluginAsyncTypebox
@@ -73,6 +73,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Registered after the features' routes (tests use it for probe routes). */
   extraRoutes?: RouteModule[]
+  /** Told of every route as it is registered, with its schemas and handlers (the soak sweep reads the table). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
@@ -88,6 +90,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 

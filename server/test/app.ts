@@ -15,7 +15,7 @@ import { createTestWechatPay } from './wechatpay'
 
 import type { KyselyPlugin } from 'kysely'
 import type { App } from '../src/app'
-import type { RouteModule } from '../src/app'
+import type { BuildOptions, RouteModule } from '../src/app'
 import type { AppDeps, Clock, Providers } from '../src/deps'
 import type { NewMember } from '../src/members/tables'
 import type { Settings } from '../src/settings'
@@ -44,6 +44,8 @@ export interface TestAppOverrides {
   providers?: Partial<Providers>
   /** Extra route modules, e.g. a probe route for a test. */
   routes?: RouteModule[]
+  /** Told of every route as it is registered. */
+  onRoute?: BuildOptions['onRoute']
   /**
    * Every query answers on a later turn of the event loop, as a database across a network does, so requests under
    * way at once interleave at each query instead of each running to its end (better-sqlite3 answers at once).
@@ -91,7 +93,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
   const wechat = createSandboxWechat({ db, appId: settings.wechat.appId, clock })
   const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, ...overrides.providers } }
-  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
+  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes, onRoute: overrides.onRoute }))
   await app.ready()
 
   const createMember = async (member: Partial<NewMember> = {}) => {
