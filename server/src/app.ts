@@ -10,6 +10,7 @@ import { addressesRoutes } from './addresses/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
+import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
@@ -19,6 +20,7 @@ import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { memberAccountRoutes } from './members/accountRoutes'
 import { membershipRoutes } from './members/membershipRoutes'
 import { logisticsRoutes } from './logistics/routes'
 import { membersRoutes } from './members/routes'
@@ -57,6 +59,8 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  memberAccountRoutes,
+  browseHistoryRoutes,
   orderFollowRoutes,
   deskRoutes,
   wechatSignInRoutes,

@@ -5,6 +5,9 @@ import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
 import { systemClock } from './deps'
 import { startTrackingSweep, troubleTo } from './logistics/service'
+import { startErasureSweep } from './members/cancellation'
+import { sealStoredIdNumbers } from './members/realName'
+import { memberDataKey } from './members/sealing'
 import { startOrderSweep } from './orders/closing'
 import { startOrderProgressSweep } from './orders/progress'
 import { createDiskPictureStore } from './providers/pictures'
@@ -23,8 +26,12 @@ async function main(): Promise<void> {
   const wechatpay = createWechatPayProvider(settings, systemClock)
   const lock = lockDataDir(settings.dataDir)
   process.once('exit', () => lock.release())
+  // without its key the service cannot read members' ID numbers: better not to start at all
+  memberDataKey(settings)
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
+  const sealed = await sealStoredIdNumbers(db, settings)
+  if (sealed) console.log(`Sealed ${sealed} stored ID numbers`)
   const pictures = createDiskPictureStore({
     dir: settings.picturesDir,
     maxBytes: settings.uploadMaxBytes,
@@ -48,6 +55,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host })
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
+  startErasureSweep(deps, (err) => app.log.error({ err }, 'erasure sweep failed'))
   startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
   startTrackingSweep(deps, troubleTo(app.log))
   tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))

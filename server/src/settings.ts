@@ -51,9 +51,19 @@ export interface Settings {
   /** Sign-in tries one client address may make a minute. */
   signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
+  /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
+  accountRestoreDays: number
+  /** The key that seals members' ID numbers at rest (AES-256-GCM). */
+  memberData: MemberDataKeySettings
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
   tracking: TrackingSettings
+}
+
+export interface MemberDataKeySettings {
+  /** 32 bytes as base64 or 64 hex digits; empty: read from (or, outside production, generated into) `keyFile`. */
+  key: string
+  keyFile: string
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -91,5 +101,10 @@ export function loadSettings(env: Env = process.env): Settings {
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
     tracking: loadTrackingSettings(env, dataDir, publicUrl),
+    accountRestoreDays: int(env, 'ACCOUNT_RESTORE_DAYS', 15, 1),
+    memberData: {
+      key: env.MEMBER_DATA_KEY?.trim() ?? '',
+      keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
+    },
   }
 }

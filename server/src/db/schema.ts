@@ -1,6 +1,7 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
 import type { BannersTables } from '../banners/tables'
+import type { BrowseHistoryTables } from '../browseHistory/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
@@ -30,6 +31,7 @@ export interface DB
     SmsCodesTables,
     AddressesTables,
     OrdersTables,
+    BrowseHistoryTables,
     DeskTables,
     MembershipTables,
     WechatSandboxTables,
