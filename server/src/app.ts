@@ -15,6 +15,7 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { customsDeskRoutes } from './crossBorder/deskRoutes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { memberCountRoutes } from './favourites/countRoutes'
@@ -68,6 +69,7 @@ export const featureRoutes: RouteModule[] = [
   membershipRoutes,
   memberCountRoutes,
   logisticsRoutes,
+  customsDeskRoutes,
 ]
 
 export interface BuildOptions {

@@ -1,4 +1,6 @@
 import { buildApp } from './app'
+import { startCustomsSweep } from './crossBorder/customs'
+import { identityKey } from './crossBorder/identity'
 import { DataDirInUse, lockDataDir } from './dataLock'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
   process.once('exit', () => lock.release())
   // without its key the service cannot read members' ID numbers: better not to start at all
   memberDataKey(settings)
+  identityKey(settings)
   const db = openDatabase(settings.databaseFile)
   await migrateToLatest(db)
   const sealed = await sealStoredIdNumbers(db, settings)
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
   startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
   startErasureSweep(deps, (err) => app.log.error({ err }, 'erasure sweep failed'))
   startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
+  startCustomsSweep(deps, (err) => app.log.error({ err }, 'customs declaration sweep failed'))
   startTrackingSweep(deps, troubleTo(app.log))
   tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
   // PORT=0 takes a free port: print the one taken

@@ -6,6 +6,7 @@ import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { CrossBorderTables } from '../crossBorder/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
@@ -36,4 +37,5 @@ export interface DB
     MembershipTables,
     WechatSandboxTables,
     LogisticsTables,
-    TrackingSandboxTables {}
+    TrackingSandboxTables,
+    CrossBorderTables {}

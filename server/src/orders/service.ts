@@ -3,6 +3,9 @@ import { findMemberAddress } from '../addresses/repository'
 import { deleteMemberCartItems, listMemberCartItems } from '../cart/repository'
 import { useMemberCoupon } from '../coupons/repository'
 import { couponForOrder } from '../coupons/service'
+import { countQuotaInPaymentYear, holdCrossBorder } from '../crossBorder/quota'
+import { markCustomsPending } from '../crossBorder/repository'
+import { crossBorderPart } from '../crossBorder/rules'
 import { Refusal } from '../envelope'
 import { findMemberIdByUserId } from '../members/repository'
 import { addMinutes } from '../time'
@@ -15,6 +18,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { AppDeps } from '../deps'
 import type { UsableCoupon } from '../coupons/service'
+import type { CrossBorderHold } from '../crossBorder/quota'
 import type { LineRequest, OrderTotals, PricedLine } from './pricing'
 
 /** Prices the lines from the database, in the order given. Unknown or off-shelf goods are refused. */
@@ -24,8 +28,11 @@ export async function priceLines(db: Kysely<DB>, lines: readonly LineRequest[]):
   return priceLinesFrom(await listPricingRows(db, ids), lines)
 }
 
-/** Marks an unpaid order paid; false when it was not unpaid any more (a repeated notification). */
-export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock'>, orderId: number, transactionId: string): Promise<boolean> {
+/**
+ * Marks an unpaid order paid; false when it was not unpaid any more (a repeated notification). A payment of
+ * cross-border goods then waits for its customs declaration.
+ */
+export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock' | 'settings'>, orderId: number, transactionId: string): Promise<boolean> {
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, orderId, OrderStatus.unpaid, OrderStatus.paid, now, {
@@ -35,6 +42,8 @@ export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock'>, orderId
     })
     if (!moved) return false
     await addOrderSales(trx, orderId)
+    await markCustomsPending(trx, orderId)
+    await countQuotaInPaymentYear(trx, orderId, now, deps.settings.shopTimeZone)
     return true
   })
 }
@@ -74,6 +83,10 @@ export interface PreparedOrder {
   totals: OrderTotals
   /** each line's share of the coupon */
   shares: number[]
+  /** whether any of the goods cross the border */
+  crossBorder: boolean
+  /** the buyer and the quota held, when they do */
+  hold: CrossBorderHold | undefined
 }
 
 export interface PrepareOptions {
@@ -83,10 +96,17 @@ export interface PrepareOptions {
 
 /**
  * Everything of placing an order short of writing it, inside the caller's transaction: the goods priced from the
- * database, one source, the coupon checked, the stock taken by conditional updates. Refusals change nothing once
- * the transaction rolls back.
+ * database, one source, the coupon checked, cross-border goods checked against the buyer's real name and limits
+ * (their quota held), the stock taken by conditional updates. Refusals change nothing once the transaction rolls
+ * back.
  */
-export async function prepareOrder(trx: Kysely<DB>, input: Omit<PlaceOrderInput, 'addressId'>, now: Date, options: PrepareOptions = {}): Promise<PreparedOrder> {
+export async function prepareOrder(
+  trx: Kysely<DB>,
+  deps: Pick<AppDeps, 'settings'>,
+  input: Omit<PlaceOrderInput, 'addressId'>,
+  now: Date,
+  options: PrepareOptions = {},
+): Promise<PreparedOrder> {
   const fromCart = input.cartIds !== undefined
   const requests = fromCart ? (options.cartLines ?? (await cartLines(trx, input.memberId, input.cartIds!))) : input.line ? [input.line] : []
   if (requests.length === 0) throw new Refusal(OrderRefusals.emptyOrder)
@@ -96,13 +116,15 @@ export async function prepareOrder(trx: Kysely<DB>, input: Omit<PlaceOrderInput,
   const coupon = input.couponRef ? await couponForOrder(trx, input.memberId, input.couponRef, lines, now) : undefined
   const totals = orderTotals(lines, coupon?.discountFen ?? 0)
   const shares = coupon ? couponShares(lines, coupon.batch, coupon.discountFen) : lines.map(() => 0)
+  const part = crossBorderPart(lines, shares)
+  const hold = await holdCrossBorder(trx, deps.settings, input.memberId, part, now)
 
   const wanted = new Map<number, number>()
   for (const line of lines) wanted.set(line.specInfoId, (wanted.get(line.specInfoId) ?? 0) + line.quantity)
   for (const [specInfoId, quantity] of wanted) {
     if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
   }
-  return { lines, coupon, totals, shares }
+  return { lines, coupon, totals, shares, crossBorder: part.holds, hold }
 }
 
 /**
@@ -119,8 +141,8 @@ export async function placeOrderIn(
   const at = now.toISOString()
   const address = await findMemberAddress(trx, input.memberId, input.addressId)
   if (!address) throw new Refusal(OrderRefusals.unknownAddress)
-  const prepared = await prepareOrder(trx, input, now, options)
-  const { lines, coupon, totals, shares } = prepared
+  const prepared = await prepareOrder(trx, deps, input, now, options)
+  const { lines, coupon, totals, shares, hold } = prepared
 
   const orderId = await insertNumberedOrder(trx, () => newOrderNumbers(now, deps.settings.shopTimeZone), {
     bill_type: lines[0].type,
@@ -143,6 +165,13 @@ export async function placeOrderIn(
     area_name: address.area_name,
     detail_address: address.detail_address,
     end_time: addMinutes(now, deps.settings.orderPayMinutes).toISOString(),
+    cross_border_fen: hold?.fen ?? 0,
+    quota_held_fen: hold?.fen ?? 0,
+    quota_identity: hold?.identity ?? '',
+    quota_year: hold?.year ?? 0,
+    buyer_name: hold?.buyerName ?? '',
+    buyer_id_num: hold?.buyerIdNum ?? '',
+    buyer_id_masked: hold?.buyerIdMasked ?? '',
     created_at: at,
     updated_at: at,
   })
@@ -168,6 +197,7 @@ export async function placeOrderIn(
       cost_fen: line.saleFen - shares[sort],
       coupon_share_fen: shares[sort],
       sort,
+      trade_mode: line.tradeMode,
     })),
   )
 

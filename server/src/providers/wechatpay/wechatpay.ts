@@ -2,7 +2,10 @@
 // is the same whatever provider answers; the provider's side (prepay, close) is the `platform`.
 import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
 
+import { noCustoms } from './customs'
+
 import type { PayParams } from '../../../../contract/payment'
+import type { CustomsAnswer, CustomsDeclaration, WalletHolder, WechatPayCustoms } from './customs'
 import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
 
@@ -76,10 +79,10 @@ export interface SignedNotification {
   body: string
 }
 
-export interface WechatPaySandbox extends WechatPayPlatform {
+export interface WechatPaySandbox extends WechatPayPlatform, WechatPayCustoms {
   summary(prepayId: string): PaymentSummary | undefined
-  /** What the wallet does on "确认支付". */
-  pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
+  /** What the wallet does on "确认支付"; `payer` is whom the paying wallet belongs to. */
+  pay(orderInfo: WalletOrderInfo, payer?: WalletHolder): Promise<SandboxPayResult>
   /** The notification the provider sends for a paid transaction. */
   notification(transaction: Transaction): SignedNotification
 }
@@ -88,6 +91,8 @@ export interface WechatPay {
   settings: WechatPaySettings
   prepay(request: PrepayRequest): Promise<string>
   close(outTradeNo: string): Promise<CloseResult>
+  /** Declares a paid order's payment to customs and checks the named buyer against the payer. */
+  declareCustoms(declaration: CustomsDeclaration): Promise<CustomsAnswer>
   /** The signed wallet request of a prepared payment. */
   walletRequest(prepayId: string, now: Date): PayParams
   /** An authentic notification, opened; otherwise a `NotificationRejected`. */
@@ -112,14 +117,18 @@ export function createWechatPay(options: {
   settings: WechatPaySettings
   keys: () => WechatPayKeys
   platform: WechatPayPlatform
+  /** the customs declaration; without one every declaration fails and the orders wait */
+  customs?: WechatPayCustoms
   sandbox?: WechatPaySandbox
 }): WechatPay {
   const { settings, keys, platform } = options
+  const customs = options.customs ?? noCustoms
   return {
     settings,
     sandbox: options.sandbox,
     prepay: (request) => platform.prepay(request),
     close: (outTradeNo) => platform.close(outTradeNo),
+    declareCustoms: (declaration) => customs.declareCustoms(declaration),
 
     walletRequest(prepayId, now) {
       const timeStamp = epochSeconds(now)
