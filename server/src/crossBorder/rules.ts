@@ -55,7 +55,7 @@ export function limitProblem(check: LimitCheck): string | undefined {
   if (check.fen > check.orderLimitFen) {
     return `跨境商品每单限额${formatYuan(check.orderLimitFen)}元，本单跨境商品${amount}元；您本年度跨境购物剩余额度${left}元`
   }
-  if (check.usedFen + check.fen > check.yearLimitFen) {
+  if (check.fen > 0 && check.usedFen + check.fen > check.yearLimitFen) {
     return `本单跨境商品${amount}元，超出您本年度跨境购物剩余额度${left}元（每年限额${formatYuan(check.yearLimitFen)}元）`
   }
   return undefined
