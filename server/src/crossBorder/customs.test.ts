@@ -149,4 +149,16 @@ describe('the customs declaration of a payment', () => {
     expect((await t.app.inject({ url: '/admin/customs/orders', headers: buyer.auth })).statusCode).toBe(401)
     expect((await orderRow(t, order.billId)).customs_state).toBe('mismatch')
   })
+
+  it('lets the sandbox wallet pay from the member’s own wallet or a listed other one, and no wallet it does not know', async () => {
+    const placed = await place(t, buyer, shop.perfume, 1)
+    const pay = (await t.app.inject({ method: 'POST', url: '/billServer/base/pay', headers: buyer.auth, payload: { billId: placed.data, payType: 2 } })).json()
+    const summary = (await t.app.inject({ url: `/sandbox/wechatpay/payment/${pay.data.payParams.prepayId}`, headers: buyer.auth })).json()
+    expect(summary.data.wallets).toEqual([
+      { id: 'own', label: '本人的微信' },
+      { id: 'friend', label: '朋友的微信（周小满）' },
+    ])
+    expect(await payInWallet(t, buyer, placed.data!, 'stranger')).toEqual({ status: 500, message: '没有这个微信钱包' })
+    expect(await orderRow(t, placed.data!)).toMatchObject({ status: 1, customs_state: '' })
+  })
 })
