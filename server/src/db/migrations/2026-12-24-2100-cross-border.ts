@@ -7,10 +7,10 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   // 'domestic', 'abroad' (shipped from abroad) or 'bonded' (from a bonded warehouse)
   await db.schema.alterTable('products').addColumn('trade_mode', 'text', (c) => c.notNull().defaultTo('domestic')).execute()
-  // the goods of other shops sold here (kind 2) come across the border, from a bonded warehouse when they ship from one
+  // the goods of other shops sold here (kind 2) come across the border, from a bonded or duty-free warehouse when they ship from one
   await db
     .updateTable('products')
-    .set({ trade_mode: sql`case when location like '%保税%' then 'bonded' else 'abroad' end` })
+    .set({ trade_mode: sql`case when location like '%保税%' or location like '%免税%' then 'bonded' else 'abroad' end` })
     .where('type', '=', 2)
     .execute()
   await db.schema.alterTable('order_items').addColumn('trade_mode', 'text', (c) => c.notNull().defaultTo('domestic')).execute()
