@@ -14,6 +14,7 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { deskConsoleRoutes } from './desk/consoleRoutes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { memberCountRoutes } from './favourites/countRoutes'
@@ -62,6 +63,7 @@ export const featureRoutes: RouteModule[] = [
   wechatSandboxRoutes,
   membershipRoutes,
   memberCountRoutes,
+  deskConsoleRoutes,
 ]
 
 export interface BuildOptions {
