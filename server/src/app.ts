@@ -14,7 +14,9 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { deskCatalogueRoutes } from './desk/catalogue/routes'
 import { deskConsoleRoutes } from './desk/consoleRoutes'
+import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { memberCountRoutes } from './favourites/countRoutes'
@@ -64,6 +66,8 @@ export const featureRoutes: RouteModule[] = [
   membershipRoutes,
   memberCountRoutes,
   deskConsoleRoutes,
+  deskCatalogueRoutes,
+  deskOrderRoutes,
 ]
 
 export interface BuildOptions {

@@ -5,6 +5,7 @@ import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { DeskCatalogueTables } from '../desk/catalogue/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
@@ -30,4 +31,5 @@ export interface DB
     OrdersTables,
     DeskTables,
     MembershipTables,
-    WechatSandboxTables {}
+    WechatSandboxTables,
+    DeskCatalogueTables {}

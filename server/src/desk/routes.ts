@@ -5,7 +5,8 @@ import { listOrderItems } from '../orders/queries'
 import { itemsByOrder } from '../orders/records'
 import { requireStaff, signedInStaff } from './guard'
 import { auditRecord, deskOrderRecord, staffRecord } from './records'
-import { findDeskOrderByNumber, listAuditLines, listDeskOrders } from './repository'
+import { deskOrderDetail } from './orders/detail'
+import { countDeskOrders, findDeskOrderByNumber, listAuditLines, listDeskOrders } from './repository'
 import { Permission } from './roles'
 import { DeskRefusals } from './rules'
 import {
@@ -13,6 +14,7 @@ import {
   AuditQuery,
   CouriersAnswer,
   DeskOrderAnswer,
+  DeskOrderDetailAnswer,
   DeskOrderPageAnswer,
   DeskOrdersQuery,
   NewStaffBody,
@@ -72,17 +74,19 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/orders', { preHandler: requireStaff(Permission.orders), schema: { querystring: DeskOrdersQuery, response: { 200: DeskOrderPageAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
     const { status, page, size } = request.query
-    const rows = await listDeskOrders(deps.db, status, page, size)
+    const search = request.query.q?.replace(/\s+/g, '') || undefined
+    const [rows, total] = await Promise.all([listDeskOrders(deps.db, status, page, size, search), countDeskOrders(deps.db, status, search)])
     const lines = itemsByOrder(await listOrderItems(deps.db, rows.map((r) => r.id)))
-    await audit(deps.db, staff, deps.clock.now(), 'order.list', '', { status: status ?? 'all', page })
-    return ok({ orders: rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)), page, size })
+    await audit(deps.db, staff, deps.clock.now(), 'order.list', '', { status: status ?? 'all', page, ...(search ? { q: search } : {}) })
+    return ok({ orders: rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)), page, size, total })
   })
 
-  app.get('/admin/orders/:number', { preHandler: requireStaff(Permission.orders), schema: { params: OrderNumberParams, response: { 200: DeskOrderAnswer } } }, async (request) => {
+  app.get('/admin/orders/:number', { preHandler: requireStaff(Permission.orders), schema: { params: OrderNumberParams, response: { 200: DeskOrderDetailAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
-    const order = await orderByNumber(deps.db, request.params.number)
-    await audit(deps.db, staff, deps.clock.now(), 'order.view', order.billQueryNumber)
-    return ok(order)
+    const row = await findDeskOrderByNumber(deps.db, request.params.number)
+    if (!row) throw new Refusal(DeskRefusals.unknownOrder)
+    await audit(deps.db, staff, deps.clock.now(), 'order.view', row.bill_query_number)
+    return ok(await deskOrderDetail(deps.db, row, zone))
   })
 
   app.post(
