@@ -16,6 +16,7 @@ import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { deskCatalogueRoutes } from './desk/catalogue/routes'
 import { deskConsoleRoutes } from './desk/consoleRoutes'
+import { deskCouponRoutes } from './desk/coupons/routes'
 import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
@@ -68,6 +69,7 @@ export const featureRoutes: RouteModule[] = [
   deskConsoleRoutes,
   deskCatalogueRoutes,
   deskOrderRoutes,
+  deskCouponRoutes,
 ]
 
 export interface BuildOptions {
