@@ -10,7 +10,13 @@ export const StaffRecord = Type.Object({ id: Type.Integer(), name: Type.String()
 export type StaffRecord = Type.Static<typeof StaffRecord>
 
 /** What signing in to the desk gives: the session token (sent back as "Bearer <token>") and when it ends. */
-export const DeskSession = Type.Object({ token: Type.String(), expiresTime: Type.String(), staff: StaffRecord })
+export const DeskSession = Type.Object({
+  token: Type.String(),
+  expiresTime: Type.String(),
+  staff: StaffRecord,
+  /** what the staff member's role may do; the service checks each path all the same */
+  permissions: Type.Array(Type.String()),
+})
 export type DeskSession = Type.Static<typeof DeskSession>
 
 export const DeskOrderLine = Type.Object({

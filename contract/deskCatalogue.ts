@@ -105,4 +105,6 @@ export type DeskSwiper = Type.Static<typeof DeskSwiper>
 export const DeskSetting = Type.Object({ n: Type.Integer(), name: Type.String(), value: Type.String(), updatedTime: Type.String() })
 export type DeskSetting = Type.Static<typeof DeskSetting>
 
-export const DeskUploadedPicture = Picture
+/** An uploaded picture; `address` is the complete address that settings and other sites show it by. */
+export const DeskUploadedPicture = Type.Object({ ...Picture.properties, address: Type.String() })
+export type DeskUploadedPicture = Type.Static<typeof DeskUploadedPicture>

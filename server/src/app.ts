@@ -19,6 +19,7 @@ import { deskConsoleRoutes } from './desk/consoleRoutes'
 import { deskCouponRoutes } from './desk/coupons/routes'
 import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
+import { deskStaffRoutes } from './desk/staffRoutes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
@@ -70,6 +71,7 @@ export const featureRoutes: RouteModule[] = [
   deskCatalogueRoutes,
   deskOrderRoutes,
   deskCouponRoutes,
+  deskStaffRoutes,
 ]
 
 export interface BuildOptions {

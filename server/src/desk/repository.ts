@@ -177,3 +177,12 @@ export async function setOrderParcel(db: Kysely<DB>, orderId: number, status: nu
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
 }
+
+/** Every staff account, oldest first; never the password hash. */
+export function listStaff(db: Kysely<DB>) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'name', 'role', 'created_at', 'locked_until', 'disabled_at'])
+    .orderBy('id')
+    .execute()
+}

@@ -7,7 +7,7 @@ import { requireStaff, signedInStaff } from './guard'
 import { auditRecord, deskOrderRecord, staffRecord } from './records'
 import { deskOrderDetail } from './orders/detail'
 import { countDeskOrders, findDeskOrderByNumber, listAuditLines, listDeskOrders } from './repository'
-import { Permission } from './roles'
+import { Permission, ROLE_PERMISSIONS } from './roles'
 import { DeskRefusals } from './rules'
 import {
   AuditAnswer,
@@ -49,12 +49,12 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/admin/session', { schema: { body: SignInBody, response: { 200: SessionAnswer } } }, async (request) => {
     const session = await signIn(deps, request.body.name, request.body.password)
-    return ok({ token: session.token, expiresTime: staffTime(session.expiresAt), staff: staffRecord(session.staff, zone) })
+    return ok({ token: session.token, expiresTime: staffTime(session.expiresAt), staff: staffRecord(session.staff, zone), permissions: [...ROLE_PERMISSIONS[session.staff.role]] })
   })
 
   app.get('/admin/session', { preHandler: requireStaff(), schema: { response: { 200: SessionAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
-    return ok({ token: '', expiresTime: staffTime(staff.expiresAt), staff: staffRecord(staff, zone) })
+    return ok({ token: '', expiresTime: staffTime(staff.expiresAt), staff: staffRecord(staff, zone), permissions: [...ROLE_PERMISSIONS[staff.role]] })
   })
 
   app.delete('/admin/session', { preHandler: requireStaff(), schema: { response: { 200: NoDataAnswer } } }, async (request) => {

@@ -93,12 +93,14 @@ export async function setProductStatus(db: Kysely<DB>, id: number, status: numbe
   return result.numUpdatedRows === 1n
 }
 
-/** Stored picture ids from now on: the cover becomes a picture id whatever the product named before. */
+const pictureKind = (value: string) => (/^https?:\/\//i.test(value) ? 2 : 1)
+
+/** The cover and photos, each a stored picture id or a complete address, with the kind that says which. */
 export async function setProductPictures(db: Kysely<DB>, id: number, cover: string, photos: readonly string[]): Promise<void> {
-  await db.updateTable('products').set({ cover, type: 1 }).where('id', '=', id).execute()
+  await db.updateTable('products').set({ cover, type: pictureKind(cover) }).where('id', '=', id).execute()
   await db.deleteFrom('product_photos').where('product_id', '=', id).execute()
   if (photos.length) {
-    await db.insertInto('product_photos').values(photos.map((photo, sort) => ({ product_id: id, type: 1, photo, sort }))).execute()
+    await db.insertInto('product_photos').values(photos.map((photo, sort) => ({ product_id: id, type: pictureKind(photo), photo, sort }))).execute()
   }
 }
 

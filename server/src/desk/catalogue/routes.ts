@@ -1,5 +1,6 @@
 import { Refusal, ok } from '../../envelope'
 import { uploadReadError } from '../../pictures/routes'
+import { pictureAddress } from '../../pictures/rules'
 import { storePicture } from '../../pictures/service'
 import { requireStaff, signedInStaff } from '../guard'
 import { Permission } from '../roles'
@@ -146,7 +147,7 @@ export const deskCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const stored = await storePicture(db, providers.pictures, buffer, now(), { uploadType: 'DESK' }, settings.uploadMaxBytes)
     await audit(db, staff, now(), 'picture.upload', stored.id, { width: stored.width, height: stored.height })
-    return ok(deskPicture(1, stored.id))
+    return ok({ ...deskPicture(1, stored.id), address: pictureAddress(settings, stored.id) })
   })
 
   app.get('/admin/categories', { ...guard, schema: { response: { 200: CategoriesAnswer } } }, async () =>

@@ -30,9 +30,12 @@ export const ProductBody = Type.Object({
 
 export const ShelfBody = Type.Object({ onShelf: Type.Boolean() })
 
+/** a stored picture id, or the complete address a product named its picture by before */
+const PictureValue = Type.String({ minLength: 1, maxLength: 500, pattern: '^([A-Za-z0-9_-]{1,64}|https?://\\S+)$' })
+
 export const PicturesBody = Type.Object({
-  cover: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
-  photos: Type.Array(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }), { maxItems: 20 }),
+  cover: PictureValue,
+  photos: Type.Array(PictureValue, { maxItems: 20 }),
 })
 
 export const StockBody = Type.Object({

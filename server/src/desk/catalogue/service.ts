@@ -53,9 +53,9 @@ export async function changeCombinationStock(deps: Pick<AppDeps, 'db' | 'clock'>
   })
 }
 
-/** Refuses pictures that were never uploaded, so a product never names a picture that is not there. */
+/** Refuses stored pictures that were never uploaded, so a product never names a picture that is not there. */
 export async function checkPictures(deps: Pick<AppDeps, 'db'>, ids: readonly string[]): Promise<void> {
-  const wanted = [...new Set(ids.filter(Boolean))]
+  const wanted = [...new Set(ids.filter((id) => id && !/^https?:\/\//i.test(id)))]
   const known = await knownPictures(deps.db, wanted)
   if (wanted.some((id) => !known.has(id))) throw new Refusal(CatalogueRefusals.unknownPicture)
 }
