@@ -1,4 +1,9 @@
-import { createApp, h } from 'vue'
-import ElementPlus, { ElButton } from 'element-plus'
+import { createApp } from 'vue'
 import 'element-plus/dist/index.css'
-createApp({ render: () => h(ElButton, { type: 'primary' }, () => 'hi') }).use(ElementPlus).mount('#desk')
+
+import DeskApp from './DeskApp.vue'
+import { createWebPort } from './platform/web'
+import './desk.css'
+
+const port = createWebPort()
+createApp(DeskApp, { port }).mount('#desk')

@@ -26,11 +26,11 @@ export class BatchShipPanel {
     sent: false,
     busy: false,
   }
-  private readonly api: DeskApi
+  readonly api: DeskApi
 
   constructor(
-    private readonly port: DeskPort,
-    private readonly changed: () => unknown = () => undefined,
+    readonly port: DeskPort,
+    readonly changed: () => unknown = () => undefined,
   ) {
     this.api = new DeskApi(port)
   }
@@ -44,7 +44,7 @@ export class BatchShipPanel {
     this.state.open = false
   }
 
-  private reset() {
+  reset() {
     Object.assign(this.state, { fileName: '', rows: [], problems: [], outcome: [], sent: false })
   }
 

@@ -27,11 +27,11 @@ export class OrderDetailPanel {
     lines: [] as number[],
     busy: false,
   }
-  private readonly api: DeskApi
+  readonly api: DeskApi
 
   constructor(
-    private readonly port: DeskPort,
-    private readonly changed: () => unknown = () => undefined,
+    readonly port: DeskPort,
+    readonly changed: () => unknown = () => undefined,
   ) {
     this.api = new DeskApi(port)
   }

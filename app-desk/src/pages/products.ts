@@ -14,7 +14,7 @@ export class ProductsPage {
     products: [] as DeskProductRow[],
     loading: false,
   }
-  private readonly api: DeskApi
+  readonly api: DeskApi
   private loads = 0
 
   constructor(private readonly port: DeskPort) {
@@ -70,11 +70,11 @@ export class ProductPanel {
     edit: { shortName: '', prodName: '', categoryId: null as number | null, brandId: null as number | null, location: '', recommend: 0, sort: 0 },
     busy: false,
   }
-  private readonly api: DeskApi
+  readonly api: DeskApi
 
   constructor(
-    private readonly port: DeskPort,
-    private readonly changed: () => unknown = () => undefined,
+    readonly port: DeskPort,
+    readonly changed: () => unknown = () => undefined,
   ) {
     this.api = new DeskApi(port)
   }
@@ -101,7 +101,7 @@ export class ProductPanel {
     this.state.open = false
   }
 
-  private show(product: DeskProduct) {
+  show(product: DeskProduct) {
     this.state.product = product
     const { shortName, prodName, categoryId, brandId, location, recommend, sort } = product
     this.state.edit = { shortName, prodName, categoryId, brandId, location, recommend, sort }
@@ -110,7 +110,7 @@ export class ProductPanel {
     }
   }
 
-  private async run(action: () => Promise<DeskProduct | undefined>, done: string) {
+  async run(action: () => Promise<DeskProduct | undefined>, done: string) {
     if (this.state.busy) return
     this.state.busy = true
     try {
@@ -164,7 +164,7 @@ export class ProductPanel {
     await this.run(() => this.api.call<DeskProduct>('PUT', `/admin/products/${product.id}`, this.state.edit), '已保存')
   }
 
-  private pictureIds(product: DeskProduct) {
+  pictureIds(product: DeskProduct) {
     return { cover: product.cover.value, photos: product.photos.map((p) => p.value) }
   }
 
