@@ -10,6 +10,7 @@ import { addressesRoutes } from './addresses/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
+import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
@@ -24,7 +25,9 @@ import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { memberAccountRoutes } from './members/accountRoutes'
 import { membershipRoutes } from './members/membershipRoutes'
+import { logisticsRoutes } from './logistics/routes'
 import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
 import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
@@ -39,7 +42,7 @@ import { securityHeaders } from './securityHeaders'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import type { AppDeps } from './deps'
 
 export type RouteModule = FastifyPluginAsyncTypebox
@@ -61,12 +64,15 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  memberAccountRoutes,
+  browseHistoryRoutes,
   orderFollowRoutes,
   deskRoutes,
   wechatSignInRoutes,
   wechatSandboxRoutes,
   membershipRoutes,
   memberCountRoutes,
+  logisticsRoutes,
   deskConsoleRoutes,
   deskCatalogueRoutes,
   deskOrderRoutes,
@@ -79,6 +85,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Registered after the features' routes (tests use it for probe routes). */
   extraRoutes?: RouteModule[]
+  /** Told of every route as it is registered, with its schemas and handlers (the soak sweep reads the table). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
@@ -94,6 +102,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 

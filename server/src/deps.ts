@@ -3,6 +3,7 @@ import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
 import type { SmsProvider } from './providers/sms'
 import type { WechatAccounts } from './providers/wechat/wechat'
+import type { TrackingProvider } from './providers/tracking/tracking'
 import type { WechatPay } from './providers/wechatpay/wechatpay'
 import type { Settings } from './settings'
 
@@ -17,6 +18,7 @@ export interface Providers {
   wechatpay: WechatPay
   /** WeChat sign-in */
   wechat: WechatAccounts
+  tracking: TrackingProvider
 }
 
 export interface AppDeps {

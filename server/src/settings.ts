@@ -1,10 +1,12 @@
 import path from 'node:path'
 
 import { flag, int, text } from './env'
+import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
+import type { TrackingSettings } from './providers/tracking/settings'
 import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
@@ -23,6 +25,8 @@ export interface Settings {
   orderPayMinutes: number
   /** a shipped order counts as received this many days after its last line left */
   orderReceiveDays: number
+  /** a shipped order that the courier reported signed counts as received this many days after signing */
+  orderSignedReceiveDays: number
   /** a received order completes this many days after receipt, if its lines are not all evaluated before */
   orderCompleteDays: number
   /** how long a desk session lasts */
@@ -47,8 +51,19 @@ export interface Settings {
   /** Sign-in tries one client address may make a minute. */
   signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
+  /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
+  accountRestoreDays: number
+  /** The key that seals members' ID numbers at rest (AES-256-GCM). */
+  memberData: MemberDataKeySettings
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
+  tracking: TrackingSettings
+}
+
+export interface MemberDataKeySettings {
+  /** 32 bytes as base64 or 64 hex digits; empty: read from (or, outside production, generated into) `keyFile`. */
+  key: string
+  keyFile: string
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -67,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     orderReceiveDays: int(env, 'ORDER_RECEIVE_DAYS', 10, 1),
+    orderSignedReceiveDays: int(env, 'ORDER_SIGNED_RECEIVE_DAYS', 7, 1),
     orderCompleteDays: int(env, 'ORDER_COMPLETE_DAYS', 7, 1),
     deskSessionHours: int(env, 'DESK_SESSION_HOURS', 12, 1),
     deskScryptCost: Math.min(20, int(env, 'DESK_SCRYPT_COST', 17, 14)),
@@ -84,5 +100,11 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatPay,
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
+    tracking: loadTrackingSettings(env, dataDir, publicUrl),
+    accountRestoreDays: int(env, 'ACCOUNT_RESTORE_DAYS', 15, 1),
+    memberData: {
+      key: env.MEMBER_DATA_KEY?.trim() ?? '',
+      keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
+    },
   }
 }

@@ -1,11 +1,14 @@
 // A shell that keeps everything in memory and records every effect, for tests of pages and components.
 import type {
+  CompressPlan,
   HttpRequest,
   HttpResponse,
   ModalOptions,
   PaymentOutcome,
   PaymentRequest,
+  PickedFile,
   PickerOptions,
+  PictureSize,
   ShareOutcome,
   ShareRequest,
   Shell,
@@ -122,7 +125,7 @@ export class MemoryShell implements Shell {
     info: (): StorageInfo => {
       let bytes = 0
       for (const [k, v] of this.store) bytes += k.length + v.length
-      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024) }
+      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024), bytes }
     },
     getAsync: <T = unknown>(key: string) => Promise.resolve(this.storage.get<T>(key)),
     setAsync: (key: string, value: unknown) => Promise.resolve(this.storage.set(key, value)),
@@ -169,6 +172,30 @@ export class MemoryShell implements Shell {
       return Promise.resolve(this.paymentAnswers.shift() ?? { ok: true })
     },
   }
+
+  /** answers for the next picture pickers, in order; nothing picked when the queue is empty */
+  pickAnswers: PickedFile[][] = []
+  picks: { count: number }[] = []
+  /** sizes of pictures by path; 100 × 100 when not given, undefined when set so */
+  pictureSizes = new Map<string, PictureSize | undefined>()
+  compressions: { file: PickedFile; plan: CompressPlan }[] = []
+  /** false: the next compressions fail */
+  compressWorks = true
+  images = {
+    choose: (options: { count: number }) => {
+      this.picks.push(options)
+      return Promise.resolve(this.pickAnswers.shift() ?? [])
+    },
+    info: (file: PickedFile) =>
+      Promise.resolve(this.pictureSizes.has(file.path) ? this.pictureSizes.get(file.path) : { width: 100, height: 100 }),
+    compress: (file: PickedFile, plan: CompressPlan) => {
+      this.compressions.push({ file, plan })
+      return Promise.resolve(this.compressWorks ? { path: file.path + '.jpg', size: Math.ceil(file.size / 2) } : undefined)
+    },
+  }
+
+  calls: string[] = []
+  phone = { call: (number: string) => void this.calls.push(number) }
 
   /** every text put on the clipboard */
   copied: string[] = []

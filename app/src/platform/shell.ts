@@ -58,6 +58,8 @@ export interface StorageInfo {
   keys: string[]
   /** size in use, in KB */
   currentSize: number
+  /** size in use, in bytes */
+  bytes: number
 }
 
 export interface Storage {
@@ -166,6 +168,32 @@ export interface Payment {
   request(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** How a picture is re-encoded: a surface of this size filled with `fill`, the picture drawn at its top left. */
+export interface CompressPlan extends PictureSize {
+  fill: string
+  /** JPEG quality, 0 to 1 */
+  quality: number
+}
+
+export interface Images {
+  /** the picture picker; resolves the picked pictures, none when the shopper closes it */
+  choose(options: { count: number }): Promise<PickedFile[]>
+  /** the picture's size in pixels; undefined when it cannot be read */
+  info(file: PickedFile): Promise<PictureSize | undefined>
+  /** the picture drawn by the plan and exported as a JPEG file; undefined when it cannot be drawn or exported */
+  compress(file: PickedFile, plan: CompressPlan): Promise<PickedFile | undefined>
+}
+
+export interface Phone {
+  /** starts a phone call to the number */
+  call(number: string): void
+}
+
 export interface Clipboard {
   /** rejects when the text could not be copied */
   set(text: string): Promise<void>
@@ -207,6 +235,8 @@ export interface Shell {
   runtime: Runtime
   share: Share
   payment: Payment
+  images: Images
+  phone: Phone
   clipboard: Clipboard
   wechat: Wechat
 }

@@ -66,6 +66,11 @@ export const urls = {
   /** the address form carries the record to edit as JSON, or an empty list for a new one */
   addressForm: (record?: AddressRecord) => withQuery('pages/my/addaddress', { list: record ? JSON.stringify(record) : '[]' }),
   realName: (query: { type: 'choose' }) => withQuery('pages/my/shiming', query),
+  /** the address book from the settings: manage mode */
+  addressBookFromSettings: () => withQuery('pages/my/address', { type: 2 }),
+  about: () => withQuery('pages/my/about'),
+  terms: () => withQuery('pages/my/rule'),
+  privacyPolicy: () => withQuery('pages/my/policy'),
   /** WeChat sign-in: `type` 1 asks for the public profile, 2 for the phone number; `fh` and `id` as for sign-in */
   wechatSignIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/login', { type: query.type, fh: query.fh, id: query.id }),
   bindPhone: () => withQuery('pages/my/bindphone'),

@@ -105,9 +105,21 @@ describe('POST /auth/morvi/loginByCode', () => {
   it('refuses the WeChat account of a cancelled member with a readable message', async () => {
     w = await wechatApp()
     const account = await w.addAccount()
-    await w.t.createMember({ openid: account.openid, del_state: 2 })
+    await w.t.createMember({ openid: account.openid, del_state: 2, cancelled_at: w.t.clock.now().toISOString() })
     const code = (await w.sandbox.login(account.id))!
     expect((await w.loginByCode(code)).json()).toEqual({ status: 500, message: '该账号已注销，请使用手机号验证码登录恢复账号' })
+  })
+
+  it('past its restore days the cancelled member is erased and the WeChat account starts a new member', async () => {
+    w = await wechatApp()
+    const account = await w.addAccount()
+    const gone = await w.t.createMember({ openid: account.openid, unionid: account.unionid, nick_name: 'old', del_state: 2, cancelled_at: w.t.clock.now().toISOString() })
+    w.t.clock.advance((w.t.deps.settings.accountRestoreDays + 1) * 86_400_000)
+    const signedIn = await w.signInWithWechat(account.id)
+    expect(signedIn.morviUser.id).not.toBe(gone.id)
+    const old = await w.t.db.selectFrom('members').selectAll().where('id', '=', gone.id).executeTakeFirstOrThrow()
+    expect(old).toMatchObject({ openid: '', unionid: '', nick_name: '', del_state: 2 })
+    expect(old.erased_at).not.toBeNull()
   })
 
   it.each([

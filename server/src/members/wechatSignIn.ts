@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { Refusal } from '../envelope'
 import { decryptPhoneData } from '../providers/wechat/phoneData'
 import { findMember, findMemberByPhone, insertMember, issueToken, updateMember } from './repository'
+import { eraseIfDue, removePictureFiles } from './cancellation'
 import { DelState } from './rules'
 import { freeInviteCode } from './service'
 import { sessionSealer } from './sessionSeal'
@@ -49,8 +50,13 @@ export async function signInWithWechat(
   const sealed = sessionSealer(settings.wechat).seal(exchange.sessionKey)
   const handle = randomBytes(18).toString('base64url')
 
-  return db.transaction().execute(async (trx) => {
-    let member = (await findMemberByOpenid(trx, exchange.openid)) ?? (exchange.unionid ? await findMemberByUnionid(trx, exchange.unionid) : undefined)
+  const signedIn = await db.transaction().execute(async (trx) => {
+    const find = async () =>
+      (await findMemberByOpenid(trx, exchange.openid)) ?? (exchange.unionid ? await findMemberByUnionid(trx, exchange.unionid) : undefined)
+    let member = await find()
+    // a cancelled account past its restore days is erased here and now, and the person starts afresh
+    const erasure = await eraseIfDue(trx, member, now, settings.accountRestoreDays)
+    if (erasure.erased) member = await find()
     if (member?.del_state === DelState.cancelled) throw new Refusal(WechatTexts.cancelled)
     if (!member) {
       member = await insertMember(trx, {
@@ -77,8 +83,10 @@ export async function signInWithWechat(
     }
     await saveWechatSession(trx, { member_id: member.id, openid: exchange.openid, handle, sealed_key: sealed, created_at: now.toISOString() })
     const token = await issueToken(trx, member.id, now, settings.tokenTtlDays)
-    return { token, handle, member }
+    return { token, handle, member, pictures: erasure.pictures }
   })
+  await removePictureFiles(providers.pictures, signedIn.pictures)
+  return { token: signedIn.token, handle: signedIn.handle, member: signedIn.member }
 }
 
 /**

@@ -36,6 +36,8 @@ export interface OrdersTable extends DeliveryColumns {
   express_number: Defaulted<string>
   /** when the last line shipped; the order is received by itself some days later */
   shipped_at: Defaulted<Time | null>
+  /** when the courier reported the last of its parcels signed; the automatic receipt then counts from here */
+  signed_at: Defaulted<Time | null>
   /** when it was received; completed by itself some days later */
   received_at: Defaulted<Time | null>
   completed_at: Defaulted<Time | null>
@@ -71,6 +73,8 @@ export interface OrderItemsTable {
   express_company: Defaulted<string>
   express_number: Defaulted<string>
   shipped_at: Defaulted<Time | null>
+  /** when the courier reported its parcel signed */
+  signed_at: Defaulted<Time | null>
   sort: Defaulted<number>
 }
 

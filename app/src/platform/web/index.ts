@@ -3,6 +3,7 @@ import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
 import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
 import { createWebShare } from './share'
@@ -45,6 +46,14 @@ export function createWebShell(): WebShell {
     },
     share: createWebShare(),
     payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),
+    images: createWebImages(),
+    phone: {
+      call(number) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + encodeURIComponent(number)
+        link.click()
+      },
+    },
     clipboard: createWebClipboard(),
     wechat: createWebWechat(),
   }

@@ -8,6 +8,7 @@ import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
 import { wechatAccountsSeed } from './wechatAccounts'
+import { demoTrackingSeed } from './tracking'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -24,6 +25,7 @@ export const seedSteps: SeedStep[] = [
   wechatAccountsSeed,
   couponBagsSeed,
   demoOrdersSeed,
+  demoTrackingSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

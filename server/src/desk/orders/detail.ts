@@ -5,14 +5,18 @@ import { listOrderItems } from '../../orders/queries'
 import { formatShopTime } from '../../time'
 import { deskOrderRecord } from '../records'
 import { findBuyer } from './repository'
-import { maskIdNumber, maskName, PAY_TYPE_NAMES } from './rules'
+import { maskName, PAY_TYPE_NAMES } from './rules'
+import { maskedIdNumber } from '../../members/realName'
 
 import type { Kysely } from 'kysely'
 import type { DeskOrderDetail, DeskPayment } from '../../../../contract/desk'
 import type { DB } from '../../db/schema'
+import type { Settings } from '../../settings'
 import type { DeskOrderRow } from '../repository'
 
-export async function deskOrderDetail(db: Kysely<DB>, order: DeskOrderRow, zone: string): Promise<DeskOrderDetail> {
+/** The order; the buyer's identity number is opened only to be masked, and one that does not open shows as none. */
+export async function deskOrderDetail(db: Kysely<DB>, settings: Settings, order: DeskOrderRow): Promise<DeskOrderDetail> {
+  const zone = settings.shopTimeZone
   const [items, buyer] = await Promise.all([listOrderItems(db, [order.id]), findBuyer(db, order.member_id)])
   const payments: DeskPayment[] = order.pay_time
     ? [{
@@ -29,7 +33,7 @@ export async function deskOrderDetail(db: Kysely<DB>, order: DeskOrderRow, zone:
       nickName: buyer?.nick_name ?? '',
       phoneNumber: buyer?.phone_number ?? '',
       realName: maskName(buyer?.real_name ?? ''),
-      idNumber: maskIdNumber(buyer?.id_num ?? ''),
+      idNumber: buyer ? maskedIdNumber(settings, buyer) : '',
     },
     payments,
     refunds: [],

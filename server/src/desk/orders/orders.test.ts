@@ -7,7 +7,8 @@ import { makeTestApp } from '../../../test/app'
 import { orderRow } from '../../../test/orders'
 import { orderInStatus, orderNumbers, paidTestOrder } from '../../../test/orderStates'
 import { orderShop } from '../../../test/shop'
-import { maskIdNumber, maskName, maskPhone } from './rules'
+import { verifyRealName } from '../../members/realName'
+import { maskName, maskPhone } from './rules'
 
 import type { TestApp } from '../../../test/app'
 import type { OrderShop } from '../../../test/shop'
@@ -30,8 +31,6 @@ describe('masking', () => {
     [maskName, '欧阳娜娜', '欧**娜'],
     [maskName, '陈雨', '陈*'],
     [maskName, '', ''],
-    [maskIdNumber, '110101199001011234', '110***********1234'],
-    [maskIdNumber, '12345', '*****'],
     [maskPhone, '13800000001', '138****0001'],
     [maskPhone, '12345', '*****'],
   ])('%o hides %s as %s', (mask, value, shown) => {
@@ -78,17 +77,18 @@ describe('GET /admin/orders/overview', () => {
 describe('GET /admin/orders/:number', () => {
   it('shows the buyer with the real-name data masked, and the payment', async () => {
     const { auth } = await staffSession(t)
-    await t.db.updateTable('members').set({ real_name: '陈小雨', id_num: '110101199001011234', nick_name: '小雨' }).where('id', '=', shop.member.id).execute()
+    await t.db.updateTable('members').set({ nick_name: '小雨' }).where('id', '=', shop.member.id).execute()
+    await verifyRealName(t.db, t.deps.settings, shop.member.id, { realName: '陈小雨', idNum: '110101199001011237' }, t.clock.now())
     const billId = await paidTestOrder(t, shop)
     const { bill_query_number } = await orderNumbers(t, billId)
     const res = await t.app.inject({ method: 'GET', url: `/admin/orders/${bill_query_number}`, headers: auth })
     expect(res.json().data).toMatchObject({
-      buyer: { memberId: shop.member.id, nickName: '小雨', realName: '陈*雨', idNumber: '110***********1234' },
+      buyer: { memberId: shop.member.id, nickName: '小雨', realName: '陈*雨', idNumber: '110***********1237' },
       payments: [{ payType: '微信支付', transactionId: expect.stringMatching(/^tx-/), amount: expect.any(Number) }],
       address: { harvestName: '张三' },
     })
     expect(res.body).not.toContain('陈小雨')
-    expect(res.body).not.toContain('199001011234')
+    expect(res.body).not.toContain('199001011237')
     const unpaid = await orderInStatus(t, shop, 1)
     expect((await get(`/admin/orders/${(await orderNumbers(t, unpaid)).bill_query_number}`, auth)).data.payments).toEqual([])
   })

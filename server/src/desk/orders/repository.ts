@@ -15,7 +15,7 @@ export async function countOrdersByStatus(db: Kysely<DB>): Promise<{ status: num
 export function findBuyer(db: Kysely<DB>, memberId: number) {
   return db
     .selectFrom('members')
-    .select(['id', 'nick_name', 'phone_number', 'real_name', 'id_num'])
+    .select(['id', 'user_id', 'nick_name', 'phone_number', 'real_name', 'id_num'])
     .where('id', '=', memberId)
     .executeTakeFirst()
 }

@@ -8,14 +8,6 @@ export function maskName(name: string): string {
   return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
 }
 
-/** An identity number with only its first three and last four characters shown. */
-export function maskIdNumber(id: string): string {
-  const chars = [...id.trim()]
-  if (chars.length === 0) return ''
-  if (chars.length <= 7) return '*'.repeat(chars.length)
-  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('')
-}
-
 /** A mobile number with its middle four digits hidden. */
 export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone ? '*'.repeat(phone.length) : ''
