@@ -131,12 +131,14 @@ describe('goods at the desk', () => {
     const { id } = await insertProduct(t.db, { short_name: '机械手表', type: 2, cover: 'https://cdn.example.com/w.png' })
     const cover = await uploaded(auth)
     const photo = await uploaded(auth)
-    const saved = (await call('PUT', `/admin/products/${id}/pictures`, auth, { cover, photos: [photo, cover] })).json().data
+    const saved = (await call('PUT', `/admin/products/${id}/pictures`, auth, { cover, photos: [photo, 'https://cdn.example.com/w2.png'] })).json().data
     expect(saved.cover).toEqual({ value: cover, url: `/kortaCommon/showImg/${cover}?imageSize=_300x300` })
-    expect(saved.photos.map((p: { value: string }) => p.value)).toEqual([photo, cover])
+    // a photo the product named by address before stays as it was
+    expect(saved.photos).toEqual([{ value: photo, url: `/kortaCommon/showImg/${photo}?imageSize=_300x300` }, { value: 'https://cdn.example.com/w2.png', url: 'https://cdn.example.com/w2.png' }])
     expect(await t.db.selectFrom('products').select(['type', 'cover']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ type: 1, cover })
 
     expect((await call('PUT', `/admin/products/${id}/pictures`, auth, { cover: 'neverUploaded1', photos: [] })).json().message).toBe('图片不存在，请重新上传')
+    expect((await call('PUT', `/admin/products/${id}/pictures`, auth, { cover: 'javascript:alert(1)', photos: [] })).statusCode).toBe(400)
     const text = multipartFile('not a picture', { filename: 'a.png' })
     const refused = await t.app.inject({ method: 'POST', url: '/admin/pictures', headers: { ...auth, ...text.headers }, payload: text.payload })
     expect(refused.statusCode).toBe(400)
