@@ -9,6 +9,7 @@ export const ACTION_NAMES: Readonly<Record<string, string>> = {
   'session.close': '退出',
   'staff.create': '新建员工账号',
   'order.list': '查看订单列表',
+  'order.overview': '查看订单概况',
   'order.view': '查看订单',
   'order.ship': '发货',
   'order.shipBatch': '批量发货',

@@ -23,7 +23,9 @@ export const deskOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app
   const zone = deps.settings.shopTimeZone
 
-  app.get('/admin/orders/overview', { preHandler: requireStaff(Permission.orders), schema: { response: { 200: OverviewAnswer } } }, async () => {
+  app.get('/admin/orders/overview', { preHandler: requireStaff(Permission.orders), schema: { response: { 200: OverviewAnswer } } }, async (request) => {
+    // the reminded orders carry their receivers' addresses, so looking at them is kept like the list
+    await audit(deps.db, signedInStaff(request), deps.clock.now(), 'order.overview')
     const [counts, awaiting] = await Promise.all([countOrdersByStatus(deps.db), listDeskOrders(deps.db, AWAITING_SHIPMENT, 1, REMINDED_SHOWN)])
     const reminded = awaiting.filter((o) => Number(o.reminder_count) > 0)
     const lines = itemsByOrder(await listOrderItems(deps.db, reminded.map((o) => o.id)))
