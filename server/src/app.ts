@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
+import { afterSalesRoutes } from './aftersales/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
@@ -20,6 +21,7 @@ import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
+import { sandboxRefundRoutes } from './payments/sandboxRefundRoutes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { smsCodesRoutes } from './smsCodes/routes'
@@ -49,6 +51,8 @@ export const featureRoutes: RouteModule[] = [
   sandboxWalletRoutes,
   orderFollowRoutes,
   deskRoutes,
+  afterSalesRoutes,
+  sandboxRefundRoutes,
 ]
 
 export interface BuildOptions {

@@ -1,5 +1,6 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
+import type { AfterSalesTables } from '../aftersales/tables'
 import type { BannersTables } from '../banners/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
@@ -26,4 +27,5 @@ export interface DB
     SmsCodesTables,
     AddressesTables,
     OrdersTables,
-    DeskTables {}
+    DeskTables,
+    AfterSalesTables {}
