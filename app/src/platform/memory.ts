@@ -1,11 +1,14 @@
 // A shell that keeps everything in memory and records every effect, for tests of pages and components.
 import type {
+  ChooseImageOptions,
   HttpRequest,
   HttpResponse,
   ModalOptions,
   PaymentOutcome,
   PaymentRequest,
+  PickedFile,
   PickerOptions,
+  PreviewOptions,
   ShareOutcome,
   ShareRequest,
   Shell,
@@ -173,6 +176,38 @@ export class MemoryShell implements Shell {
     set: (text: string) => {
       this.copied.push(text)
       return Promise.resolve()
+    },
+  }
+
+  /** every picker request and preview */
+  imageChoices: ChooseImageOptions[] = []
+  /** the pictures the next picks give, in order; none picked when the queue is empty */
+  imageAnswers: PickedFile[][] = []
+  previews: PreviewOptions[] = []
+  /** every picture compressed */
+  compressed: PickedFile[] = []
+  /** set to make the compressor fail */
+  compressFails = false
+  images = {
+    choose: (options: ChooseImageOptions): Promise<PickedFile[]> => {
+      this.imageChoices.push(options)
+      return Promise.resolve(this.imageAnswers.shift() ?? [])
+    },
+    preview: (options: PreviewOptions) => void this.previews.push(options),
+    compress: (file: PickedFile): Promise<PickedFile> => {
+      this.compressed.push(file)
+      if (this.compressFails) return Promise.reject(new Error('cannot read the picture'))
+      return Promise.resolve({ path: file.path.replace(/(\.\w+)?$/, '.compressed.jpg'), size: Math.ceil(file.size / 2) })
+    },
+  }
+
+  /** texts the next scans read; nothing read when the queue is empty */
+  scanAnswers: (string | null)[] = []
+  scans = 0
+  scanner = {
+    scan: (): Promise<string | null> => {
+      this.scans++
+      return Promise.resolve(this.scanAnswers.length ? this.scanAnswers.shift()! : null)
     },
   }
 

@@ -171,6 +171,37 @@ export interface Clipboard {
   set(text: string): Promise<void>
 }
 
+export interface ChooseImageOptions {
+  /** the most pictures the shopper may pick at once */
+  count: number
+  /** "compressed" lets the phone hand over a smaller picture */
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** index of the picture shown first */
+  current: number
+  /** a "2/5" indicator */
+  indicator?: boolean
+  loop?: boolean
+}
+
+export interface Images {
+  /** the picked pictures, in the order picked; empty when none was picked */
+  choose(options: ChooseImageOptions): Promise<PickedFile[]>
+  /** full-screen preview */
+  preview(options: PreviewOptions): void
+  /** re-encodes one picked picture as a JPEG (upright, transparent areas black); rejects when it cannot */
+  compress(file: PickedFile): Promise<PickedFile>
+}
+
+export interface Scanner {
+  /** the text of the code read; null when the shopper gave up or nothing could be read */
+  scan(options?: { onlyBarcodes?: boolean }): Promise<string | null>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -181,4 +212,6 @@ export interface Shell {
   share: Share
   payment: Payment
   clipboard: Clipboard
+  images: Images
+  scanner: Scanner
 }

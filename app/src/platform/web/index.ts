@@ -2,8 +2,10 @@ import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
+import { createWebScanner } from './scanner'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -43,6 +45,8 @@ export function createWebShell(): WebShell {
     share: createWebShare(),
     payment: createWebPayment(),
     clipboard: createWebClipboard(),
+    images: createWebImages(),
+    scanner: createWebScanner(),
   }
   return markRaw(shell)
 }
