@@ -35,6 +35,7 @@ export const AfterSalesRefusals = {
   refundInProgress: '退款正在处理中，不能取消',
   // the desk's
   decided: '该申请已处理',
+  refundUnderWay: '退款正在处理中，不能驳回',
   withdrawn: '该申请已被会员撤销',
   notApproved: '退货申请尚未同意',
   goodsReceived: '退货商品已签收',

@@ -132,7 +132,7 @@ export async function rejectCase(deps: Deps, staff: SessionStaff, id: number, re
   const refund = c.kind === 'refund'
   const under = refund ? c.status === RefundCaseStatus.review : c.status === ReturnCaseStatus.review || c.status === ReturnCaseStatus.reviewToo
   if (!under) throw await notOpen(deps, id)
-  if (refund && c.refund_state !== '') throw new Refusal(AfterSalesRefusals.refundInProgress)
+  if (refund && c.refund_state !== '') throw new Refusal(AfterSalesRefusals.refundUnderWay)
   const action: OrderAction = refund ? 'rejectRefund' : 'rejectReturn'
   mayTake(c, action, staff)
   const now = deps.clock.now()
