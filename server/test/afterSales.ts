@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 
 import { multipartFile, samplePicture } from './app'
-import { payCall, placeTestOrder, walletInfo } from './orders'
+import { payCall, placeTestOrder, walletPay } from './orders'
 import { insertCartRow } from './shop'
 
 import type { TestApp } from './app'
@@ -13,7 +13,7 @@ import type { OrderShop } from './shop'
 export async function sandboxPaidOrder(t: TestApp, shop: OrderShop, body: Record<string, unknown> = {}): Promise<number> {
   const billId = await placeTestOrder(t, shop, body)
   const params = (await payCall(t, shop, billId)).json().data.payParams
-  const paid = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
+  const paid = await walletPay(t, shop, params)
   if (paid.json().status !== 0) throw new Error(paid.body)
   return billId
 }
@@ -26,7 +26,8 @@ export async function sandboxPaidTwoLineOrder(t: TestApp, shop: OrderShop): Prom
   if (res.json().status !== 0) throw new Error(res.body)
   const billId = res.json().data as number
   const params = (await payCall(t, shop, billId)).json().data.payParams
-  await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
+  const paid = await walletPay(t, shop, params)
+  if (paid.json().status !== 0) throw new Error(paid.body)
   return billId
 }
 

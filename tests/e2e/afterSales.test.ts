@@ -187,11 +187,11 @@ describe('after-sales', () => {
     await still(page)
     await screenshot(page, 'aftersales-refunded-detail')
 
-    const held = await call('GET', `/sandbox/wechatpay/refunds/${order.bill_number}`)
+    const held = await call('GET', `/sandbox/wechatpay/refunds/${order.bill_number}`, { token })
     expect(held.data).toEqual([expect.objectContaining({ amount: order.total_fen / 100 })])
     // the provider's refund notification came back to the shop, signed, and settled the refund
     await expect.poll(() => (db.prepare('select refund_state from after_sales where id = ?').get(refund.id) as { refund_state: string }).refund_state).toBe('success')
-    expect((await call('GET', `/sandbox/wechatpay/refunds/${order.bill_number}`)).data).toEqual([expect.objectContaining({ status: 'SUCCESS' })])
+    expect((await call('GET', `/sandbox/wechatpay/refunds/${order.bill_number}`, { token })).data).toEqual([expect.objectContaining({ status: 'SUCCESS' })])
   })
 
   it('evaluates a received line with pictures, keeps the text of a refused evaluation, and follows a rejected return', async () => {

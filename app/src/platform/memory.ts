@@ -8,6 +8,7 @@ import type {
   PaymentRequest,
   PickedFile,
   PickerOptions,
+  PictureSize,
   PreviewOptions,
   ShareOutcome,
   ShareRequest,
@@ -16,6 +17,9 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  WechatLoginOutcome,
+  WechatPhoneOutcome,
+  WechatProfileOutcome,
 } from './shell'
 
 export interface NavRecord {
@@ -122,7 +126,7 @@ export class MemoryShell implements Shell {
     info: (): StorageInfo => {
       let bytes = 0
       for (const [k, v] of this.store) bytes += k.length + v.length
-      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024) }
+      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024), bytes }
     },
     getAsync: <T = unknown>(key: string) => Promise.resolve(this.storage.get<T>(key)),
     setAsync: (key: string, value: unknown) => Promise.resolve(this.storage.set(key, value)),
@@ -170,6 +174,9 @@ export class MemoryShell implements Shell {
     },
   }
 
+  calls: string[] = []
+  phone = { call: (number: string) => void this.calls.push(number) }
+
   /** every text put on the clipboard */
   copied: string[] = []
   clipboard = {
@@ -188,12 +195,16 @@ export class MemoryShell implements Shell {
   compressed: PickedFile[] = []
   /** set to make the compressor fail */
   compressFails = false
+  /** sizes of pictures by path; 100 × 100 when not given, unreadable when set to undefined */
+  pictureSizes = new Map<string, PictureSize | undefined>()
   images = {
     choose: (options: ChooseImageOptions): Promise<PickedFile[]> => {
       this.imageChoices.push(options)
       return Promise.resolve(this.imageAnswers.shift() ?? [])
     },
     preview: (options: PreviewOptions) => void this.previews.push(options),
+    info: (file: PickedFile): Promise<PictureSize | undefined> =>
+      Promise.resolve(this.pictureSizes.has(file.path) ? this.pictureSizes.get(file.path) : { width: 100, height: 100 }),
     compress: (file: PickedFile): Promise<PickedFile> => {
       this.compressed.push(file)
       if (this.compressFails) return Promise.reject(new Error('cannot read the picture'))
@@ -208,6 +219,29 @@ export class MemoryShell implements Shell {
     scan: (): Promise<string | null> => {
       this.scans++
       return Promise.resolve(this.scanAnswers.length ? this.scanAnswers.shift()! : null)
+    },
+  }
+
+  /** every call of the WeChat port: "login", "getUserProfile:<desc>", "getPhoneNumber" */
+  wechatCalls: string[] = []
+  /** how the WeChat port answers; a test sets them, e.g. to reach the service's sandbox WeChat */
+  wechatAnswers = {
+    login: (): Promise<WechatLoginOutcome> => Promise.resolve({ ok: false }),
+    getUserProfile: (): Promise<WechatProfileOutcome> => Promise.resolve({ ok: false }),
+    getPhoneNumber: (): Promise<WechatPhoneOutcome> => Promise.resolve({ ok: false }),
+  }
+  wechat = {
+    login: () => {
+      this.wechatCalls.push('login')
+      return this.wechatAnswers.login()
+    },
+    getUserProfile: (options: { desc: string; lang: 'zh_CN' | 'en' }) => {
+      this.wechatCalls.push('getUserProfile:' + options.desc)
+      return this.wechatAnswers.getUserProfile()
+    },
+    getPhoneNumber: () => {
+      this.wechatCalls.push('getPhoneNumber')
+      return this.wechatAnswers.getPhoneNumber()
     },
   }
 

@@ -58,6 +58,8 @@ export interface StorageInfo {
   keys: string[]
   /** size in use, in KB */
   currentSize: number
+  /** size in use, in bytes */
+  bytes: number
 }
 
 export interface Storage {
@@ -166,9 +168,9 @@ export interface Payment {
   request(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
-export interface Clipboard {
-  /** rejects when the text could not be copied */
-  set(text: string): Promise<void>
+export interface PictureSize {
+  width: number
+  height: number
 }
 
 export interface ChooseImageOptions {
@@ -193,8 +195,47 @@ export interface Images {
   choose(options: ChooseImageOptions): Promise<PickedFile[]>
   /** full-screen preview */
   preview(options: PreviewOptions): void
+  /** the picture's size in pixels, upright as it is shown; undefined when it cannot be read */
+  info(file: PickedFile): Promise<PictureSize | undefined>
   /** re-encodes one picked picture as a JPEG (upright, transparent areas black); rejects when it cannot */
   compress(file: PickedFile): Promise<PickedFile>
+}
+
+export interface Phone {
+  /** starts a phone call to the number */
+  call(number: string): void
+}
+
+export interface Clipboard {
+  /** rejects when the text could not be copied */
+  set(text: string): Promise<void>
+}
+
+/** The WeChat user's public profile, as WeChat gives it once the user agrees. */
+export interface WechatUserInfo {
+  nickName: string
+  avatarUrl: string
+  /** 0 unknown, 1 male, 2 female */
+  gender: number
+  country: string
+  province: string
+  city: string
+  language: string
+}
+
+export type WechatLoginOutcome = { ok: true; code: string } | { ok: false }
+export type WechatProfileOutcome = { ok: true; userInfo: WechatUserInfo } | { ok: false }
+/** WeChat's phone data, encrypted with the session key of the user's sign-in, and its vector. */
+export type WechatPhoneOutcome = { ok: true; encryptedData: string; iv: string } | { ok: false }
+
+/** The WeChat account services of the phone. */
+export interface Wechat {
+  /** a sign-in code for the phone's WeChat user, for the shop to exchange */
+  login(): Promise<WechatLoginOutcome>
+  /** asks the user for the public profile, with `desc` as the reason */
+  getUserProfile(options: { desc: string; lang: 'zh_CN' | 'en' }): Promise<WechatProfileOutcome>
+  /** the phone-number button: asks the user for the number */
+  getPhoneNumber(): Promise<WechatPhoneOutcome>
 }
 
 export interface Scanner {
@@ -211,7 +252,9 @@ export interface Shell {
   runtime: Runtime
   share: Share
   payment: Payment
-  clipboard: Clipboard
   images: Images
+  phone: Phone
+  clipboard: Clipboard
   scanner: Scanner
+  wechat: Wechat
 }

@@ -139,8 +139,11 @@ describe('the sandbox provider’s refunds', () => {
       await expect(sandbox.refund({ outTradeNo: unpaid.bill_number, outRefundNo: 'RF4', reason: '', amountFen: 1, totalFen: unpaid.total_fen, notifyUrl: '' })).rejects.toThrow(
         '订单不存在或未支付',
       )
-      const list = await t.app.inject({ method: 'GET', url: `/sandbox/wechatpay/refunds/${order.bill_number}` })
-      expect(list.json().data).toEqual([expect.objectContaining({ outRefundNo: 'RF1', amount: 1 }), expect.objectContaining({ outRefundNo: 'RF2' })])
+      const listAs = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: `/sandbox/wechatpay/refunds/${order.bill_number}`, headers })
+      expect((await listAs(shop.auth)).json().data).toEqual([expect.objectContaining({ outRefundNo: 'RF1', amount: 1 }), expect.objectContaining({ outRefundNo: 'RF2' })])
+      // the list is the order's member's: nobody else sees it, signed in or not
+      expect((await listAs({ authorization: 'bearer ' + (await t.createMember()).token })).json()).toMatchObject({ status: 500, message: '订单不存在或未支付' })
+      expect((await listAs({})).json().status).toBe(511)
     } finally {
       await t.close()
     }

@@ -1,5 +1,6 @@
 import { COURIERS } from '../../../contract/order'
 import { ok, Refusal } from '../envelope'
+import { followNewParcel, troubleTo } from '../logistics/service'
 import { formatShopTime } from '../time'
 import { listOrderItems } from '../orders/queries'
 import { itemsByOrder } from '../orders/records'
@@ -93,6 +94,8 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const staff = signedInStaff(request)
       const { courier, waybill, lines } = request.body
       const outcome = await shipOrder(deps, staff, { number: request.params.number, courier, waybill, lineIds: lines })
+      // the aggregator follows the new parcel from now; one it cannot take now is asked again later
+      await followNewParcel(deps, courier.trim(), waybill.trim(), troubleTo(request.log))
       return ok({ ...outcome, order: await orderByNumber(deps.db, request.params.number) })
     },
   )

@@ -19,21 +19,30 @@ export interface SignedInMember {
   userId?: string
 }
 
+/** The page reports every refusal of its Content Security Policy on its console, so the harness hears it. */
+const CSP_REPORT = 'Content Security Policy violation:'
+
 export interface Phones {
   /** A fresh phone opened at `hash` (without its "#/"), or at the start of the client. */
   openPhone(hash?: string): Promise<Page>
   /** A fresh phone whose client starts at `hash` signed in as `member`, with `storage` stored beside the sign-in. */
   signedInPhone(hash: string, member: SignedInMember, storage?: Record<string, unknown>): Promise<Page>
+  /**
+   * What the pages' Content Security Policy refused during the test so far. Any left at the end of a test fails it;
+   * a test that provokes one takes it out (`splice(0)`).
+   */
+  cspViolations: string[]
 }
 
 /**
  * Starts Chromium for the test file. Every phone opened during a test is closed after it, and the test fails if a page
- * of it threw an uncaught error or left a rejection unhandled.
+ * of it threw an uncaught error, left a rejection unhandled or had something refused by its Content Security Policy.
  */
 export function usePhones(): Phones {
   let browser: Browser | undefined
   const opened: BrowserContext[] = []
   const pageErrors: string[] = []
+  const cspViolations: string[] = []
 
   beforeAll(async () => {
     browser = await launchBrowser()
@@ -42,6 +51,8 @@ export function usePhones(): Phones {
     await Promise.allSettled(opened.splice(0).map((context) => context.close()))
     const errors = pageErrors.splice(0)
     if (errors.length) throw new Error(`a page threw during this test:\n${errors.join('\n\n')}`)
+    const refused = cspViolations.splice(0)
+    if (refused.length) throw new Error(`the Content Security Policy refused during this test:\n${refused.join('\n')}`)
   })
   afterAll(async () => {
     await browser?.close()
@@ -61,6 +72,14 @@ export function usePhones(): Phones {
       const error = webError.error()
       pageErrors.push(`${webError.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`)
     })
+    await context.addInitScript((report) => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`${report} ${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+      })
+    }, CSP_REPORT)
+    context.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith(CSP_REPORT)) cspViolations.push(message.text())
+    })
     const page = await context.newPage()
     await page.goto(baseUrl() + '/' + (hash ? '#/' + hash : ''))
     return page
@@ -78,5 +97,5 @@ export function usePhones(): Phones {
     return page
   }
 
-  return { openPhone, signedInPhone }
+  return { openPhone, signedInPhone, cspViolations }
 }

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
+import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
@@ -10,6 +11,7 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebWechat } from './wechat'
 import type { Shell } from '../shell'
 
 export interface WebShell extends Shell {
@@ -18,6 +20,7 @@ export interface WebShell extends Shell {
 
 export function createWebShell(): WebShell {
   const navigator = new StackNavigator()
+  const storage = createWebStorage()
   const shell: WebShell = {
     navigator,
     nav: {
@@ -33,7 +36,7 @@ export function createWebShell(): WebShell {
       },
     },
     ui: createWebUi(navigator),
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     system: createWebSystem(() => document.querySelector('.zv-phone')),
     runtime: {
@@ -43,10 +46,18 @@ export function createWebShell(): WebShell {
       networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
     },
     share: createWebShare(),
-    payment: createWebPayment(),
-    clipboard: createWebClipboard(),
+    payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),
     images: createWebImages(),
+    phone: {
+      call(number) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + encodeURIComponent(number)
+        link.click()
+      },
+    },
+    clipboard: createWebClipboard(),
     scanner: createWebScanner(),
+    wechat: createWebWechat(),
   }
   return markRaw(shell)
 }

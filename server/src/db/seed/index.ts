@@ -8,6 +8,8 @@ import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
+import { wechatAccountsSeed } from './wechatAccounts'
+import { demoTrackingSeed } from './tracking'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -21,8 +23,10 @@ export const seedSteps: SeedStep[] = [
   couponSeed,
   giveActivitySeed,
   catalogueExtraSeed,
+  wechatAccountsSeed,
   couponBagsSeed,
   demoOrdersSeed,
+  demoTrackingSeed,
   demoAfterSalesSeed,
 ]
 
