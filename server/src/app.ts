@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
+import { afterSalesRoutes } from './aftersales/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
@@ -35,6 +36,7 @@ import { wechatSignInRoutes } from './members/wechatRoutes'
 import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
+import { sandboxRefundRoutes } from './payments/sandboxRefundRoutes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
@@ -78,6 +80,8 @@ export const featureRoutes: RouteModule[] = [
   deskOrderRoutes,
   deskCouponRoutes,
   deskStaffRoutes,
+  afterSalesRoutes,
+  sandboxRefundRoutes,
 ]
 
 export interface BuildOptions {

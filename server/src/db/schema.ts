@@ -1,5 +1,6 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
+import type { AfterSalesTables } from '../aftersales/tables'
 import type { BannersTables } from '../banners/tables'
 import type { BrowseHistoryTables } from '../browseHistory/tables'
 import type { CartTables } from '../cart/tables'
@@ -38,4 +39,5 @@ export interface DB
     WechatSandboxTables,
     LogisticsTables,
     TrackingSandboxTables,
-    DeskCatalogueTables {}
+    DeskCatalogueTables,
+    AfterSalesTables {}
