@@ -1,10 +1,9 @@
 // Cross-border tests: goods shipped from abroad beside the shop's own, buyers verified by real name through the
 // route, orders placed and paid as a shopper does.
-import { applyAction } from '../src/orders/actions'
-import { giveQuotaBack } from '../src/crossBorder/quota'
 import { markOrderPaid } from '../src/orders/service'
-import { insertAddress, insertProduct } from './shop'
+import { staffSession } from './desk'
 import { walletInfo } from './orders'
+import { insertAddress, insertProduct } from './shop'
 
 import type { TestApp } from './app'
 
@@ -18,6 +17,7 @@ export const IDS = {
 
 export interface Buyer {
   id: number
+  token: string
   auth: { authorization: string }
   addressId: number
 }
@@ -35,7 +35,7 @@ export async function newBuyer(t: TestApp, identity?: { realName: string; idNum:
     })
     if (res.json().status !== 0) throw new Error(res.body)
   }
-  return { id: member.id, auth, addressId: await insertAddress(t, member.id) }
+  return { id: member.id, token: member.token, auth, addressId: await insertAddress(t, member.id) }
 }
 
 /**
@@ -85,14 +85,20 @@ export async function payInWallet(t: TestApp, buyer: Buyer, billId: number, wall
   return res.json()
 }
 
-/** A refund of a paid order as the desk completes one: refunded, its quota given back, in one transaction. */
-export async function refundPaidOrder(t: TestApp, billId: number): Promise<void> {
-  await t.db.transaction().execute(async (trx) => {
-    await applyAction(trx, { id: billId, status: 22 }, 'applyRefund', 'member', t.clock.now())
-    const result = await applyAction(trx, { id: billId, status: 21 }, 'approveRefund', 'operator', t.clock.now())
-    if (!result.done) throw new Error('not refunded')
-    await giveQuotaBack(trx, billId, t.clock.now())
+/** The buyer applies for a refund of an order paid in the sandbox wallet, and the desk approves it. */
+export async function refundPaidOrder(t: TestApp, buyer: Buyer, billId: number): Promise<void> {
+  const order = await t.db.selectFrom('orders').select('bill_company_id').where('id', '=', billId).executeTakeFirstOrThrow()
+  const applied = await t.app.inject({
+    method: 'POST',
+    url: '/billServer/refund/add',
+    headers: buyer.auth,
+    payload: { billCompanyId: order.bill_company_id, refundReason: '多拍/拍错/不想要', refundDetailReason: '买重了' },
   })
+  if (applied.json().status !== 0) throw new Error(applied.body)
+  const refund = await t.db.selectFrom('after_sales').select('id').where('order_id', '=', billId).where('kind', '=', 'refund').executeTakeFirstOrThrow()
+  const desk = await staffSession(t)
+  const approved = await t.app.inject({ method: 'POST', url: `/admin/aftersales/${refund.id}/approve`, headers: desk.auth })
+  if (approved.json().status !== 0) throw new Error(approved.body)
 }
 
 export async function quotaRows(t: TestApp) {

@@ -106,7 +106,7 @@ describe('the customs declaration of a payment', () => {
 
   it('drops a refunded order from the list, and declares nothing for domestic goods', async () => {
     const mismatched = await paidOrder('friend')
-    await refundPaidOrder(t, mismatched.billId)
+    await refundPaidOrder(t, buyer, mismatched.billId)
     expect(await quotaRows(t)).toEqual([{ year: 2025, used_fen: 0 }])
     const { auth } = await staffSession(t)
     expect((await customsList(auth)).data.orders).toEqual([])

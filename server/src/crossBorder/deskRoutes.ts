@@ -5,14 +5,14 @@ import { CustomsState } from '../../../contract/customs'
 import { DeskOrder, DeskOrderPage } from '../../../contract/desk'
 import { requireStaff, signedInStaff } from '../desk/guard'
 import { deskOrderRecord } from '../desk/records'
-import { findDeskOrderByNumber, listDeskCustomsOrders } from '../desk/repository'
+import { countDeskCustomsOrders, findDeskOrderByNumber, listDeskCustomsOrders } from '../desk/repository'
 import { Permission } from '../desk/roles'
+import { DeskRefusals } from '../desk/rules'
 import { OrderNumberParams } from '../desk/schemas'
 import { audit } from '../desk/service'
 import { ok, Refusal } from '../envelope'
 import { listOrderItems } from '../orders/queries'
 import { itemsByOrder } from '../orders/records'
-import { DeskRefusals } from '../desk/rules'
 import { redeclareOrder } from './redeclare'
 import { AWAITING_SHIPMENT } from './repository'
 
@@ -45,10 +45,13 @@ export const customsDeskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { state, page, size } = request.query
       const states = state ? [state] : [CustomsState.pending, CustomsState.mismatch]
-      const rows = await listDeskCustomsOrders(deps.db, states, AWAITING_SHIPMENT, page, size)
+      const [rows, total] = await Promise.all([
+        listDeskCustomsOrders(deps.db, states, AWAITING_SHIPMENT, page, size),
+        countDeskCustomsOrders(deps.db, states, AWAITING_SHIPMENT),
+      ])
       const lines = itemsByOrder(await listOrderItems(deps.db, rows.map((r) => r.id)))
       await audit(deps.db, signedInStaff(request), deps.clock.now(), 'customs.list', '', { state: state ?? 'all', page })
-      return ok({ orders: rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)), page, size })
+      return ok({ orders: rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)), page, size, total })
     },
   )
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { makeTestApp, testClock } from '../../test/app'
-import { crossBorderShop, IDS, newBuyer, place, placePaid, quotaRows, refundPaidOrder } from '../../test/crossBorder'
+import { moveOrderTo, uploadAs } from '../../test/afterSales'
+import { crossBorderShop, IDS, newBuyer, payInWallet, place, placePaid, quotaRows, refundPaidOrder } from '../../test/crossBorder'
+import { deskTestSettings, staffSession } from '../../test/desk'
 import { insertCoupon } from '../../test/shop'
 import { REAL_NAME_REQUIRED } from '../../../contract/customs'
 import { markOrderPaid } from '../orders/service'
@@ -19,7 +21,7 @@ const perOrderRefusal = (amount: string, left: string) => `跨境商品每单限
 const yearRefusal = (amount: string, left: string) => `本单跨境商品${amount}元，超出您本年度跨境购物剩余额度${left}元（每年限额26000.00元）`
 
 async function shopWithBuyer(start?: string) {
-  t = await makeTestApp(start ? { clock: testClock(start) } : {})
+  t = await makeTestApp({ settings: deskTestSettings, ...(start ? { clock: testClock(start) } : {}) })
   const shop = await crossBorderShop(t)
   const buyer = await newBuyer(t, WANG)
   return { t, shop, buyer }
@@ -79,10 +81,14 @@ describe('the limits of a cross-border order', () => {
 
   it('gives a refunded order’s amount back to the quota, and an order closed unpaid gives back what it held', async () => {
     const { t, shop, buyer } = await shopWithBuyer()
-    const [, , , , fifth] = await paidBottles(t, buyer, shop, [5, 5, 5, 5, 5])
+    await paidBottles(t, buyer, shop, [5, 5, 5, 5])
+    // paid in the wallet, so that the provider can pay it back
+    const fifth = (await place(t, buyer, shop.perfume, 5)).data!
+    expect((await payInWallet(t, buyer, fifth)).status).toBe(0)
     expect(await place(t, buyer, shop.perfume, 2)).toEqual({ status: 500, message: yearRefusal('2000.00', '1000.00') })
 
-    await refundPaidOrder(t, fifth)
+    await refundPaidOrder(t, buyer, fifth)
+    expect(await quotaRows(t)).toEqual([{ year: 2025, used_fen: 2_000_000 }])
     // a second give-back of the same order changes nothing
     await t.db.transaction().execute((trx) => giveQuotaBack(trx, fifth, t.clock.now()))
     const unpaid = await place(t, buyer, shop.perfume, 5)
@@ -94,6 +100,43 @@ describe('the limits of a cross-border order', () => {
     expect(cancelled.json().status).toBe(0)
     expect((await place(t, buyer, shop.perfume, 5)).status).toBe(0)
     expect(await quotaRows(t)).toEqual([{ year: 2025, used_fen: 2_500_000 }])
+  })
+
+  it('gives a returned line’s amount back once its goods are in and paid back', async () => {
+    const { t, shop, buyer } = await shopWithBuyer()
+    const at = t.clock.now().toISOString()
+    const cartIds = []
+    for (const [goods, num] of [[shop.perfume, 3], [shop.cream, 2]] as const) {
+      const row = await t.db
+        .insertInto('cart_items')
+        .values({ member_id: buyer.id, product_id: goods.id, spec_info_id: goods.specInfoIds[0], num, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      cartIds.push(row.id)
+    }
+    const placed = await t.app.inject({ method: 'POST', url: '/billServer/base/addByShopCart', headers: buyer.auth, payload: { couponId: '', addressId: buyer.addressId, type: 1, cartIds } })
+    const billId = placed.json().data as number
+    expect((await payInWallet(t, buyer, billId)).status).toBe(0)
+    await moveOrderTo(t, billId, 25)
+    const perfumeLine = await t.db.selectFrom('order_items').select('id').where('order_id', '=', billId).where('product_id', '=', shop.perfume.id).executeTakeFirstOrThrow()
+
+    const proof = await uploadAs(t, buyer.token, 'BILL_RETURN', perfumeLine.id)
+    const applied = await t.app.inject({
+      method: 'POST',
+      url: '/billServer/returnGoods/add',
+      headers: buyer.auth,
+      payload: { billItemId: perfumeLine.id, returnReason: '卖家发错货', returnDetailReason: '香型不对', expressNumber: 'SF9876543210', imgs: [proof] },
+    })
+    expect(applied.json().status).toBe(0)
+    const returned = await t.db.selectFrom('after_sales').select('id').where('order_item_id', '=', perfumeLine.id).executeTakeFirstOrThrow()
+    const desk = (await staffSession(t)).auth
+    expect((await t.app.inject({ method: 'POST', url: `/admin/aftersales/${returned.id}/approve`, headers: desk })).json().status).toBe(0)
+    expect(await quotaRows(t)).toEqual([{ year: 2025, used_fen: 300_002 }])
+    const received = await t.app.inject({ method: 'POST', url: `/admin/aftersales/${returned.id}/receive`, headers: desk, payload: { waybill: 'SF9876543210' } })
+    expect(received.json().status).toBe(0)
+    // the cream stays bought and counted
+    expect(await quotaRows(t)).toEqual([{ year: 2025, used_fen: 2 }])
+    expect((await t.db.selectFrom('orders').select('quota_held_fen').where('id', '=', billId).executeTakeFirstOrThrow()).quota_held_fen).toBe(2)
   })
 
   it('gives the quota back when an unpaid order times out', async () => {

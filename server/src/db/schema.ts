@@ -1,5 +1,6 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
+import type { AfterSalesTables } from '../aftersales/tables'
 import type { BannersTables } from '../banners/tables'
 import type { BrowseHistoryTables } from '../browseHistory/tables'
 import type { CartTables } from '../cart/tables'
@@ -7,6 +8,7 @@ import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
 import type { CrossBorderTables } from '../crossBorder/tables'
+import type { DeskCatalogueTables } from '../desk/catalogue/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
@@ -38,4 +40,6 @@ export interface DB
     WechatSandboxTables,
     LogisticsTables,
     TrackingSandboxTables,
+    DeskCatalogueTables,
+    AfterSalesTables,
     CrossBorderTables {}

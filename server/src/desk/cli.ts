@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util'
 
 import { COURIERS, ORDER_STATUS_LABELS } from '../../../contract/order'
+import { AFTER_SALES_COMMANDS, AFTER_SALES_USAGE, afterSalesCommand, afterSalesUsageProblem } from './afterSalesCli'
 import { isStaffRole, STAFF_ROLES } from './roles'
 
 import type { DeskOrder, DeskSession } from '../../../contract/desk'
@@ -46,6 +47,7 @@ export const USAGE = `Usage: npm run desk -- <command>
   customs [--state pending|mismatch] [--page <n>]         paid orders whose customs declaration holds their shipping
   declare <order number> [--name <buyer>]                 declare the payment to customs again; with --name the
                                                           buyer is corrected to the payer (ID number asked)
+${AFTER_SALES_USAGE}
 
 Settings: DESK_URL (the shop, default http://localhost:PORT), DESK_SESSION_FILE, DESK_TOKEN, DATA_DIR.
 Passwords are asked at the terminal, or read one per line from a pipe; never given as arguments.`
@@ -145,6 +147,9 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       line: { type: 'string', multiple: true },
       state: { type: 'string' },
       name: { type: 'string' },
+      reason: { type: 'string' },
+      kind: { type: 'string' },
+      all: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   })
@@ -240,7 +245,14 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       io.out(`Declared to customs: ${CUSTOMS_LABELS[result.customsState] ?? result.customsState}.`)
       return result.customsState === 'declared' ? 0 : 1
     }
-    default:
-      throw new UsageError(`Unknown command: ${name}`)
+    default: {
+      if (!AFTER_SALES_COMMANDS.has(name)) throw new UsageError(`Unknown command: ${name}`)
+      const args = { rest, all: values.all, kind: values.kind, page: positiveInt(values.page, 'page'), reason: values.reason, waybill: values.waybill }
+      const problem = afterSalesUsageProblem(name, args)
+      if (problem) throw new UsageError(problem)
+      const printed = await afterSalesCommand(name, args, (method, path, body) => call(io, method, path, body))
+      for (const line of printed) io.out(line)
+      return 0
+    }
   }
 }

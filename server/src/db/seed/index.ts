@@ -4,6 +4,7 @@ import { catalogueExtraSeed } from './catalogue-extra'
 import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
 import { crossBorderSeed } from './crossBorder'
+import { demoAfterSalesSeed } from './demoAfterSales'
 import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
@@ -27,6 +28,7 @@ export const seedSteps: SeedStep[] = [
   couponBagsSeed,
   demoOrdersSeed,
   demoTrackingSeed,
+  demoAfterSalesSeed,
   crossBorderSeed,
 ]
 
