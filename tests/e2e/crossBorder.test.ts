@@ -129,7 +129,14 @@ describe('goods that cross the border', () => {
     await wallet.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功')
     await hashIs(page, 'pages/index/index')
-    expect(ordersOf(PHONE)).toEqual([{ id: expect.any(Number), status: 22, cross_border_fen: goods.unitFen, customs_state: 'declared', buyer_name: BUYER.realName }])
+    const orders = ordersOf(PHONE)
+    expect(orders).toEqual([{ id: expect.any(Number), status: 22, cross_border_fen: goods.unitFen, customs_state: 'declared', buyer_name: BUYER.realName }])
+
+    // the order names the buyer its payment was declared with
+    const order = await signedInPhone(`pages/my/orderdetail?billType=1&billId=${orders[0].id}&billCompanyId=0&type=0`, shopper, { sminfo: { realName: '', idNum: '' } })
+    await expect.poll(() => topScreen(order).locator('.zv-od__customs').textContent()).toBe(`${BUYER.realName} ${BUYER.idNum}`)
+    await still(order)
+    await screenshot(order, 'cross-border-order-detail')
   })
 
   it('refuses an order over the limit per order, saying how much of the yearly quota is left', async () => {
@@ -152,12 +159,12 @@ describe('goods that cross the border', () => {
 
     await toast(page, refusal)
     const screen = topScreen(page)
-    await expect.poll(() => screen.locator('.zv-pay__customs').textContent()).toContain(BUYER.realName)
     await screen.locator('.zv-pay__consignee').filter({ hasNotText: '收货信息' }).waitFor()
     await chooseWechatPay(page)
     await still(page)
     await screen.getByRole('button', { name: '确认下单' }).click()
     await toast(page, refusal)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'cross-border-over-limit')
     expect(ordersOf(PHONE)).toHaveLength(1)
   })
