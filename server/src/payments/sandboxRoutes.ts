@@ -17,7 +17,7 @@ import type { PaymentSummary } from '../providers/wechatpay/wechatpay'
 
 const Text = Type.String({ maxLength: 512 })
 
-/** The member's own wallet; WeChat knows its holder by the real name the member gave WeChat, taken here as the shop's. */
+/** The member's own wallet. WeChat knows each wallet's holder; the sandbox takes the member's to be the person they verified as. */
 export const OWN_WALLET = 'own'
 
 /** The wallets the sandbox sheet offers: the member's own first, then other people's. */
