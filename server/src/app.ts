@@ -17,6 +17,7 @@ import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
+import { healthRoutes } from './health/routes'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
@@ -68,6 +69,7 @@ export const featureRoutes: RouteModule[] = [
   membershipRoutes,
   memberCountRoutes,
   logisticsRoutes,
+  healthRoutes,
 ]
 
 export interface BuildOptions {

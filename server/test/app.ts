@@ -8,6 +8,7 @@ import { openDatabase, openPostgres } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
+import { createPubSub } from '../src/providers/pubsub/index'
 import { createCapturingSmsProvider } from '../src/providers/sms'
 import { createSandboxWechat } from '../src/providers/wechat/sandbox'
 import { loadSettings } from '../src/settings'
@@ -130,8 +131,10 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
   const wechat = createSandboxWechat({ db, appId: settings.wechat.appId, clock })
+  // on PostgreSQL the test's own database carries the messages, so tests in parallel never hear each other
+  const pubsub = overrides.providers?.pubsub ?? (await createPubSub(settings, db))
   const tracking = createTestTracking(db, settings.tracking, clock, () => notifyTarget)
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, tracking, ...overrides.providers } }
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, tracking, pubsub, ...overrides.providers } }
   const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes, onRoute: overrides.onRoute }))
   await app.ready()
 
@@ -157,6 +160,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     signIn: async (member) => (await createMember(member)).token,
     close: async () => {
       await app.close()
+      await pubsub.close()
       await fresh.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
