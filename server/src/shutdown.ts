@@ -11,6 +11,8 @@ export interface StopOptions {
   /** the timed jobs of this instance, stopped first */
   jobs?: (() => void)[]
   onTimeout?: () => void
+  /** what goes once the server has closed; the live messages and the database by default */
+  release?: () => Promise<void>
 }
 
 export async function stopGracefully(app: App, deps: AppDeps, options: StopOptions): Promise<void> {
@@ -27,10 +29,14 @@ export async function stopGracefully(app: App, deps: AppDeps, options: StopOptio
     }, options.timeoutMs)
   })
   // Fastify's close stops listening, closes idle connections, answers 503 to requests that arrive on open ones and
-  // waits for the requests under way
+  // waits for the requests under way. A connection whose request finishes stays open for the client's next one:
+  // those are closed as they fall idle, or the stop would wait for the keep-alive time.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50)
   await Promise.race([app.close(), late])
+  clearInterval(idle)
   clearTimeout(timer)
   await app.close()
+  if (options.release) return options.release()
   await deps.providers.pubsub.close()
   await deps.db.destroy()
 }
