@@ -64,18 +64,22 @@ class RetryingTransactionBuilder<DB> {
 }
 
 const derivations = new Set<PropertyKey>(['withPlugin', 'withoutPlugins', 'withSchema', 'withTables'])
+const unwrapped = Symbol('the database without retries')
 
 /**
  * The same database whose transactions are run again when PostgreSQL gives up on them. Kysely instances derived from
- * it (`withPlugin` …) keep the retries.
+ * it (`withPlugin` …) keep the retries. Given a database that retries already, its retries are replaced, not nested
+ * (nested, the tries would multiply).
  */
 export function retryingTransactions<DB>(
   db: Kysely<DB>,
   policy: RetryPolicy = defaultRetryPolicy,
   onRetry: (err: unknown, attempt: number) => void = () => {},
 ): Kysely<DB> {
-  return new Proxy(db, {
+  const plain = ((db as unknown as Record<symbol, Kysely<DB> | undefined>)[unwrapped] ?? db)
+  return new Proxy(plain, {
     get(target, key) {
+      if (key === unwrapped) return target
       if (key === 'transaction') {
         return () => new RetryingTransactionBuilder(target.transaction(), policy, onRetry)
       }
