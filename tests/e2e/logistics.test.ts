@@ -53,6 +53,7 @@ async function paidOrderOfNewShopper(): Promise<{ token: string; billId: number 
     const p = pay.data.payParams
     const paid = await call('POST', '/sandbox/wechatpay/pay', {
       json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
+      token,
     })
     expect(paid.status, paid.message).toBe(0)
     return { token, billId: created.data }
