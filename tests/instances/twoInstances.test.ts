@@ -232,7 +232,7 @@ describe('two instances on one PostgreSQL', () => {
     const res = await fetch(`${instances[0].base}/kortaCommon/file/upLoadPic?upLoadType=BILL_RETURN&batchId=b1`, {
       method: 'POST',
       headers: { authorization: `bearer ${b.token}`, ...upload.headers },
-      body: upload.payload,
+      body: new Uint8Array(upload.payload),
     })
     const id = ((await res.json()) as { data: { filePath: string } }).data.filePath
     const shown = await fetch(`${instances[1].base}/kortaCommon/showImg/${id}?imageSize=_300x300`)

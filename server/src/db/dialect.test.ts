@@ -30,7 +30,8 @@ describe('one set of migrations on both databases', () => {
 
   it('fills a time default with the ISO text of now', async () => {
     fresh = await freshDatabase()
-    await fresh.db.insertInto('global_settings').values({ n: 99, value: 'v' }).execute()
+    // the column left out: its default fills it
+    await sql`insert into global_settings (n, value) values (99, 'v')`.execute(fresh.db)
     const { updated_at } = await fresh.db.selectFrom('global_settings').select('updated_at').where('n', '=', 99).executeTakeFirstOrThrow()
     expect(updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
     expect(Math.abs(new Date(updated_at).getTime() - Date.now())).toBeLessThan(60_000)
