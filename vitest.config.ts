@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 const everything = [
@@ -24,6 +24,8 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/src/**/*.test.ts', 'tests/integration/**/*.test.ts', 'tests/instances/**/*.test.ts'],
+          // these start SQLite shops of their own or test the SQLite data folder's lock: the first project runs them
+          exclude: [...configDefaults.exclude, 'server/src/main.test.ts', 'server/src/dataLock.test.ts'],
           globalSetup: ['server/test/postgres/globalSetup.ts'],
           env: { ZAVLO_TEST_DATABASE: 'postgres' },
         },
