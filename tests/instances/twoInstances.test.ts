@@ -85,6 +85,7 @@ beforeAll(async () => {
     S3_ACCESS_KEY_ID: s3.accessKeyId,
     S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
     ORDER_SWEEP_SECONDS: '1',
+    SMS_ADDRESS_DAILY_LIMIT: String(ADDRESS_DAILY_LIMIT),
   }
   // the keys both instances sign and seal with, made once before they start
   const settings = loadSettings(env)
@@ -105,6 +106,13 @@ afterAll(async () => {
 })
 
 const at = () => new Date().toISOString()
+const ADDRESS_DAILY_LIMIT = 8
+
+const post = (instance: Instance, url: string, body: unknown) =>
+  fetch(instance.base + url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (res) => ({
+    http: res.status,
+    body: (await res.json()) as { status: number; message: string; data: unknown },
+  }))
 
 async function buyer(n: number): Promise<{ id: number; token: string; addressId: number }> {
   const { id } = await db
@@ -241,6 +249,29 @@ describe('two instances on one PostgreSQL', () => {
     expect(s3.objects.has(`pictures/${id}.png`)).toBe(true)
     expect(s3.objects.has(`pictures/${id}_300x300.png`)).toBe(true)
     expect(fs.existsSync(path.join(dataDir, 'pictures'))).toBe(false)
+  })
+
+  it('takes a sign-in code once, whichever instance each try reaches', async () => {
+    const phone = '13912340000'
+    expect((await post(instances[0], '/auth/shorMessage/send', { phoneNumber: phone, type: 2 })).body.status).toBe(0)
+    const line = new RegExp(`\\[sms\\] to ${phone}: .*?(\\d{6})`)
+    const code = instances.map((i) => line.exec(i.output())?.[1]).find(Boolean)
+    expect(code).toMatch(/^\d{6}$/)
+    const tries = await Promise.all([...Array(10)].map((_, i) => post(instances[i % 2], '/auth/morvi/loginByPhone', { phoneNumber: phone, verificationCode: code })))
+    expect(tries.filter((t) => t.http >= 500)).toEqual([])
+    expect(tries.filter((t) => t.body.status === 0)).toHaveLength(1)
+    const members = await db.selectFrom('members').select('id').where('phone_number', '=', phone).execute()
+    expect(members).toHaveLength(1)
+  })
+
+  it('counts the daily SMS cap of a client address in the database, whichever instance sends', async () => {
+    const sent = await db.selectFrom('sms_send_log').select((eb) => eb.fn.countAll<number>().as('n')).where('client_address', '=', '127.0.0.1').executeTakeFirstOrThrow()
+    const answers = await Promise.all(
+      [...Array(16)].map((_, i) => post(instances[i % 2], '/auth/shorMessage/send', { phoneNumber: `1381234${String(i).padStart(4, '0')}`, type: 2 })),
+    )
+    expect(answers.filter((a) => a.http >= 500)).toEqual([])
+    expect(answers.filter((a) => a.body.status === 0)).toHaveLength(ADDRESS_DAILY_LIMIT - sent.n)
+    expect(new Set(answers.filter((a) => a.body.status !== 0).map((a) => a.body.message))).toEqual(new Set(['今日发送次数已达上限，请明天再试']))
   })
 
   it('stops one instance on SIGTERM while the other goes on serving', async () => {
