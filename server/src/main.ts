@@ -53,7 +53,8 @@ async function main(): Promise<void> {
   const jobs: (() => void)[] = []
   let stopping = false
   const stop = (signal: string) => {
-    if (stopping) return
+    // a second signal does not wait any more
+    if (stopping) process.exit(1)
     stopping = true
     app.log.info({ signal }, 'stopping: finishing the requests under way')
     stopGracefully(app, deps, {

@@ -5,8 +5,9 @@
 // status, SMS code tries and use all change by conditional updates (`… where stock >= ?`, `… where status = ?`),
 // whose conditions PostgreSQL checks again on the newest row once a competing writer has committed, and whose
 // changed-row count tells the one caller that won. A transaction that decides on what it read instead (counts of
-// sends against a cap, "no member has this number yet, so make one") asks for SERIALIZABLE where it starts, or takes
-// `lockForTransaction` (db/dialect.ts) on the thing it counts.
+// sends against a cap, "no member has this number yet, so make one") first takes `lockForTransaction`
+// (db/dialect.ts) on the thing it counts, so that the next one to count waits and then reads the newest rows. (Not
+// SERIALIZABLE: its snapshot is taken at the first statement, before such a lock is granted.)
 //
 // Retries. PostgreSQL ends a transaction it cannot fit into a serial order (40001) or that is one of a deadlock
 // (40P01); both changed nothing and are safe to run again from the start. That is done here, for every transaction
