@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 const everything = [
   'contract/**/*.test.ts',
   'app/src/**/*.test.ts',
+  'app-desk/src/**/*.test.ts',
   'server/src/**/*.test.ts',
   'tests/integration/**/*.test.ts',
   'scripts/**/*.test.ts',
