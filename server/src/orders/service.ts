@@ -117,14 +117,15 @@ export async function prepareOrder(
   const coupon = input.couponRef ? await couponForOrder(trx, input.memberId, input.couponRef, lines, now) : undefined
   const totals = orderTotals(lines, coupon?.discountFen ?? 0)
   const shares = coupon ? couponShares(lines, coupon.batch, coupon.discountFen) : lines.map(() => 0)
-  const part = crossBorderPart(lines, shares)
-  const hold = await holdCrossBorder(trx, deps.settings, input.memberId, part, now)
 
   const wanted = new Map<number, number>()
   for (const line of lines) wanted.set(line.specInfoId, (wanted.get(line.specInfoId) ?? 0) + line.quantity)
   for (const [specInfoId, quantity] of wanted) {
     if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
   }
+  // after the stock, as closing an order gives them back: writers meet the rows in one order and never deadlock
+  const part = crossBorderPart(lines, shares)
+  const hold = await holdCrossBorder(trx, deps.settings, input.memberId, part, now)
   return { lines, coupon, totals, shares, crossBorder: part.holds, hold }
 }
 
