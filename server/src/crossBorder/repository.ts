@@ -75,9 +75,9 @@ export async function setOrderQuotaYear(db: Kysely<DB>, orderId: number, year: n
   await db.updateTable('orders').set({ quota_year: year }).where('id', '=', orderId).execute()
 }
 
-/** A paid order with cross-border goods now waits for its declaration. */
+/** A paid order with cross-border goods (it names an identity, even when a coupon paid for them) waits for its declaration. */
 export async function markCustomsPending(db: Kysely<DB>, orderId: number): Promise<void> {
-  await db.updateTable('orders').set({ customs_state: CustomsState.pending }).where('id', '=', orderId).where('cross_border_fen', '>', 0).execute()
+  await db.updateTable('orders').set({ customs_state: CustomsState.pending }).where('id', '=', orderId).where('quota_identity', '!=', '').execute()
 }
 
 /** Keeps the provider's answer on an order still in `from`; false when someone moved it first. */
