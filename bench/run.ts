@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
+import { benchClientSize } from './clientSize'
 import { micro } from './micro'
 import { buildClient, chunkRows } from './pages'
 import { lighthouseRows } from './pageRows'
@@ -66,5 +67,8 @@ if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith
   const products = process.env.BENCH_PRODUCTS ? Number(process.env.BENCH_PRODUCTS) : undefined
   const { table } = await runBench({ short, products })
   console.log('\n' + table + '\n')
-  if (!short) await micro()
+  if (!short) {
+    await micro()
+    benchClientSize(root)
+  }
 }

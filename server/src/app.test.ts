@@ -131,7 +131,10 @@ describe('errors', () => {
     ['a boolean inside a list of numbers', '/probe/list', { ids: [1, true] }, 'ids.1'],
     ['a nested array inside a list of numbers', '/probe/list', { ids: [[2]] }, 'ids.0'],
     ['a boolean for a number or nothing', '/probe/list', { ids: [1], couponId: true }, 'couponId'],
-  ])('refuses %s instead of taking it as 1', async (_, url, payload, field) => {
+    ['"Infinity" for a number', '/probe/echo', { count: 'Infinity' }, 'count'],
+    ['"-Infinity" inside a list of numbers', '/probe/list', { ids: [1, '-Infinity'] }, 'ids.1'],
+    ['a number too large to hold', '/probe/echo', { count: '1e400' }, 'count'],
+  ])('refuses %s instead of taking it as a number', async (_, url, payload, field) => {
     const res = await t.app.inject({ method: 'POST', url, payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ status: 500, message: `参数错误：${field}格式不正确` })

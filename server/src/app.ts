@@ -8,19 +8,30 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
+import { afterSalesRoutes } from './aftersales/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
+import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { customsDeskRoutes } from './crossBorder/deskRoutes'
+import { deskCatalogueRoutes } from './desk/catalogue/routes'
+import { deskConsoleRoutes } from './desk/consoleRoutes'
+import { deskCouponRoutes } from './desk/coupons/routes'
+import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
+import { deskStaffRoutes } from './desk/staffRoutes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
+import { healthRoutes } from './health/routes'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { memberAccountRoutes } from './members/accountRoutes'
 import { membershipRoutes } from './members/membershipRoutes'
+import { logisticsRoutes } from './logistics/routes'
 import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
 import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
@@ -28,6 +39,7 @@ import { wechatSignInRoutes } from './members/wechatRoutes'
 import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
+import { sandboxRefundRoutes } from './payments/sandboxRefundRoutes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
@@ -36,7 +48,7 @@ import { staticOptions } from './staticFiles'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import type { AppDeps } from './deps'
 
 export type RouteModule = FastifyPluginAsyncTypebox
@@ -58,12 +70,24 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  memberAccountRoutes,
+  browseHistoryRoutes,
   orderFollowRoutes,
   deskRoutes,
   wechatSignInRoutes,
   wechatSandboxRoutes,
   membershipRoutes,
   memberCountRoutes,
+  logisticsRoutes,
+  customsDeskRoutes,
+  deskConsoleRoutes,
+  deskCatalogueRoutes,
+  deskOrderRoutes,
+  deskCouponRoutes,
+  deskStaffRoutes,
+  afterSalesRoutes,
+  sandboxRefundRoutes,
+  healthRoutes,
 ]
 
 export interface BuildOptions {
@@ -71,6 +95,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Registered after the features' routes (tests use it for probe routes). */
   extraRoutes?: RouteModule[]
+  /** Told of every route as it is registered, with its schemas and handlers (the soak sweep reads the table). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
@@ -88,6 +114,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 

@@ -1,6 +1,7 @@
 // Ajv coerces form strings into the numbers a schema asks for, which the forms and the mixed content type need.
-// It also turns `true` into 1 and `[1]` into 1, which no client means: a boolean or a list where a number is asked
-// is refused here, before Ajv sees it.
+// It also turns `true` into 1 and `[1]` into 1, which no client means, and the text "Infinity" into a number that
+// passes every minimum and maximum and then breaks the query: a boolean, a list or a text that is no finite number
+// where a number is asked is refused here, before Ajv sees it.
 import type { FastifyRequest } from 'fastify'
 
 interface SchemaNode {
@@ -18,19 +19,22 @@ const isNumeric = (node: SchemaNode) => {
 }
 const kindOf = (value: unknown) => (Array.isArray(value) ? 'array' : value === null ? 'null' : typeof value)
 
+/** A text that reads as a number, but not a finite one ("Infinity", "-Infinity", "1e400"). */
+const isEndlessText = (value: unknown) => typeof value === 'string' && !Number.isNaN(Number(value)) && !Number.isFinite(Number(value))
+
 /** Whether a branch of a union takes a value of this kind without Ajv turning it into a number. */
 function branchTakes(node: SchemaNode, value: unknown): boolean {
-  if (isNumeric(node)) return typeof value === 'number' || typeof value === 'string'
+  if (isNumeric(node)) return typeof value === 'number' || (typeof value === 'string' && !isEndlessText(value))
   const types = typesOf(node)
   if (types.length === 0) return true
   const kind = kindOf(value)
   return types.some((t) => t === kind || (t === 'integer' && kind === 'number'))
 }
 
-/** The path of the first boolean or list given where the schema asks for a number; undefined when there is none. */
+/** The path of the first value given where the schema asks for a number that must not become one; undefined when there is none. */
 export function misplacedNumber(node: SchemaNode | undefined, value: unknown, path = ''): string | undefined {
   if (!node || typeof node !== 'object' || value === undefined) return undefined
-  if (isNumeric(node)) return typeof value === 'boolean' || Array.isArray(value) ? path : undefined
+  if (isNumeric(node)) return typeof value === 'boolean' || Array.isArray(value) || isEndlessText(value) ? path : undefined
   const branches = node.anyOf ?? node.oneOf
   if (branches) {
     if (!branches.some(isNumeric) || branches.some((b) => branchTakes(b, value))) return undefined

@@ -1,10 +1,16 @@
 import path from 'node:path'
 
+import { loadCrossBorderSettings } from './crossBorder/settings'
 import { flag, int, text } from './env'
+import { loadTrackingSettings } from './providers/tracking/settings'
+import { loadObjectStoreSettings } from './providers/storage/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
+import type { CrossBorderSettings } from './crossBorder/settings'
 import type { Env } from './env'
+import type { TrackingSettings } from './providers/tracking/settings'
+import type { ObjectStoreSettings } from './providers/storage/settings'
 import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
@@ -14,6 +20,18 @@ export interface Settings {
   /** Folder of the database file and the stored pictures. */
   dataDir: string
   databaseFile: string
+  /** PostgreSQL's address; empty for the SQLite file in the data folder */
+  databaseUrl: string
+  /** PostgreSQL connections one instance keeps open at most */
+  databasePoolSize: number
+  /** where pictures and their resized copies are kept: the data folder or an S3-compatible bucket */
+  pictureStore: ObjectStoreSettings
+  /** how often each instance looks for unpaid orders past their time and orders due to move on */
+  orderSweepSeconds: number
+  /** after a stop signal: how long /readyz says "no" before the instance stops taking requests */
+  shutdownDrainSeconds: number
+  /** after a stop signal: how long requests under way may take before the instance stops anyway */
+  shutdownTimeoutSeconds: number
   picturesDir: string
   /** The built client served at `/`. */
   publicDir: string
@@ -23,6 +41,8 @@ export interface Settings {
   orderPayMinutes: number
   /** a shipped order counts as received this many days after its last line left */
   orderReceiveDays: number
+  /** a shipped order that the courier reported signed counts as received this many days after signing */
+  orderSignedReceiveDays: number
   /** a received order completes this many days after receipt, if its lines are not all evaluated before */
   orderCompleteDays: number
   /** how long a desk session lasts */
@@ -47,14 +67,27 @@ export interface Settings {
   /** Sign-in tries one client address may make a minute. */
   signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
+  /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
+  accountRestoreDays: number
+  /** The key that seals members' ID numbers at rest (AES-256-GCM). */
+  memberData: MemberDataKeySettings
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
+  tracking: TrackingSettings
+  /** Limits of cross-border orders, the identity hash key and the customs office payments are declared to. */
+  crossBorder: CrossBorderSettings
   /** Generated products the demo seed adds beside its own, to try the shop at size. */
   seedExtraProducts: number
   /** Catalogue answers kept in memory, ready to send, until the catalogue changes; 0 keeps none. */
   catalogueCacheEntries: number
   /** One log line as each request comes and goes; off, only failures are logged. */
   logRequests: boolean
+}
+
+export interface MemberDataKeySettings {
+  /** 32 bytes as base64 or 64 hex digits; empty: read from (or, outside production, generated into) `keyFile`. */
+  key: string
+  keyFile: string
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -67,12 +100,19 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseFile: path.join(dataDir, 'zavlo.db'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     picturesDir: path.join(dataDir, 'pictures'),
+    pictureStore: loadObjectStoreSettings(env, path.join(dataDir, 'pictures')),
+    orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 60, 1),
+    shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0),
+    shutdownTimeoutSeconds: int(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1),
     publicDir: path.resolve(text(env, 'PUBLIC_DIR', './dist')),
     publicUrl,
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     orderReceiveDays: int(env, 'ORDER_RECEIVE_DAYS', 10, 1),
+    orderSignedReceiveDays: int(env, 'ORDER_SIGNED_RECEIVE_DAYS', 7, 1),
     orderCompleteDays: int(env, 'ORDER_COMPLETE_DAYS', 7, 1),
     deskSessionHours: int(env, 'DESK_SESSION_HOURS', 12, 1),
     deskScryptCost: Math.min(20, int(env, 'DESK_SCRYPT_COST', 17, 14)),
@@ -90,8 +130,21 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatPay,
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
+    tracking: loadTrackingSettings(env, dataDir, publicUrl),
+    accountRestoreDays: int(env, 'ACCOUNT_RESTORE_DAYS', 15, 1),
+    memberData: {
+      key: env.MEMBER_DATA_KEY?.trim() ?? '',
+      keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
+    },
+    crossBorder: loadCrossBorderSettings(env, dataDir),
     seedExtraProducts: int(env, 'SEED_EXTRA_PRODUCTS', 0),
     catalogueCacheEntries: int(env, 'CATALOGUE_CACHE_ENTRIES', 1000),
     logRequests: flag(env, 'LOG_REQUESTS'),
   }
+}
+
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '')
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address')
+  return url
 }

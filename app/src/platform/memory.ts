@@ -1,11 +1,15 @@
 // A shell that keeps everything in memory and records every effect, for tests of pages and components.
 import type {
+  ChooseImageOptions,
   HttpRequest,
   HttpResponse,
   ModalOptions,
   PaymentOutcome,
   PaymentRequest,
+  PickedFile,
   PickerOptions,
+  PictureSize,
+  PreviewOptions,
   ShareOutcome,
   ShareRequest,
   Shell,
@@ -122,7 +126,7 @@ export class MemoryShell implements Shell {
     info: (): StorageInfo => {
       let bytes = 0
       for (const [k, v] of this.store) bytes += k.length + v.length
-      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024) }
+      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024), bytes }
     },
     getAsync: <T = unknown>(key: string) => Promise.resolve(this.storage.get<T>(key)),
     setAsync: (key: string, value: unknown) => Promise.resolve(this.storage.set(key, value)),
@@ -170,12 +174,51 @@ export class MemoryShell implements Shell {
     },
   }
 
+  calls: string[] = []
+  phone = { call: (number: string) => void this.calls.push(number) }
+
   /** every text put on the clipboard */
   copied: string[] = []
   clipboard = {
     set: (text: string) => {
       this.copied.push(text)
       return Promise.resolve()
+    },
+  }
+
+  /** every picker request and preview */
+  imageChoices: ChooseImageOptions[] = []
+  /** the pictures the next picks give, in order; none picked when the queue is empty */
+  imageAnswers: PickedFile[][] = []
+  previews: PreviewOptions[] = []
+  /** every picture compressed */
+  compressed: PickedFile[] = []
+  /** set to make the compressor fail */
+  compressFails = false
+  /** sizes of pictures by path; 100 × 100 when not given, unreadable when set to undefined */
+  pictureSizes = new Map<string, PictureSize | undefined>()
+  images = {
+    choose: (options: ChooseImageOptions): Promise<PickedFile[]> => {
+      this.imageChoices.push(options)
+      return Promise.resolve(this.imageAnswers.shift() ?? [])
+    },
+    preview: (options: PreviewOptions) => void this.previews.push(options),
+    info: (file: PickedFile): Promise<PictureSize | undefined> =>
+      Promise.resolve(this.pictureSizes.has(file.path) ? this.pictureSizes.get(file.path) : { width: 100, height: 100 }),
+    compress: (file: PickedFile): Promise<PickedFile> => {
+      this.compressed.push(file)
+      if (this.compressFails) return Promise.reject(new Error('cannot read the picture'))
+      return Promise.resolve({ path: file.path.replace(/(\.\w+)?$/, '.compressed.jpg'), size: Math.ceil(file.size / 2) })
+    },
+  }
+
+  /** texts the next scans read; nothing read when the queue is empty */
+  scanAnswers: (string | null)[] = []
+  scans = 0
+  scanner = {
+    scan: (): Promise<string | null> => {
+      this.scans++
+      return Promise.resolve(this.scanAnswers.length ? this.scanAnswers.shift()! : null)
     },
   }
 

@@ -58,6 +58,8 @@ export interface StorageInfo {
   keys: string[]
   /** size in use, in KB */
   currentSize: number
+  /** size in use, in bytes */
+  bytes: number
 }
 
 export interface Storage {
@@ -166,6 +168,44 @@ export interface Payment {
   request(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+export interface ChooseImageOptions {
+  /** the most pictures the shopper may pick at once */
+  count: number
+  /** "compressed" lets the phone hand over a smaller picture */
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** index of the picture shown first */
+  current: number
+  /** a "2/5" indicator */
+  indicator?: boolean
+  loop?: boolean
+}
+
+export interface Images {
+  /** the picked pictures, in the order picked; empty when none was picked */
+  choose(options: ChooseImageOptions): Promise<PickedFile[]>
+  /** full-screen preview */
+  preview(options: PreviewOptions): void
+  /** the picture's size in pixels, upright as it is shown; undefined when it cannot be read */
+  info(file: PickedFile): Promise<PictureSize | undefined>
+  /** re-encodes one picked picture as a JPEG (upright, transparent areas black); rejects when it cannot */
+  compress(file: PickedFile): Promise<PickedFile>
+}
+
+export interface Phone {
+  /** starts a phone call to the number */
+  call(number: string): void
+}
+
 export interface Clipboard {
   /** rejects when the text could not be copied */
   set(text: string): Promise<void>
@@ -198,6 +238,11 @@ export interface Wechat {
   getPhoneNumber(): Promise<WechatPhoneOutcome>
 }
 
+export interface Scanner {
+  /** the text of the code read; null when the shopper gave up or nothing could be read */
+  scan(options?: { onlyBarcodes?: boolean }): Promise<string | null>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -207,6 +252,9 @@ export interface Shell {
   runtime: Runtime
   share: Share
   payment: Payment
+  images: Images
+  phone: Phone
   clipboard: Clipboard
+  scanner: Scanner
   wechat: Wechat
 }

@@ -21,6 +21,12 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
   'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
   'pages/pay/pay': () => import('../pages/pay/pay.vue'),
+  'pages/my/set': () => import('../pages/my/set.vue'),
+  'pages/my/account': () => import('../pages/my/account.vue'),
+  'pages/my/shiming': () => import('../pages/my/shiming.vue'),
+  'pages/my/editinfo': () => import('../pages/my/editinfo.vue'),
+  'pages/my/collect': () => import('../pages/my/collect.vue'),
+  'pages/my/visit': () => import('../pages/my/visit.vue'),
   'pages/login/login': () => import('../pages/login/login.vue'),
   'pages/my/bindphone': () => import('../pages/my/bindphone.vue'),
   'pages/my/join': () => import('../pages/my/join.vue'),
@@ -30,6 +36,11 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
   'pages/my/order': () => import('../pages/my/order.vue'),
   'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
+  'pages/my/logistics': () => import('../pages/my/logistics.vue'),
+  'pages/my/tuikuan': () => import('../pages/my/tuikuan.vue'),
+  'pages/my/shouhou': () => import('../pages/my/shouhou.vue'),
+  'pages/my/shouhoudetail': () => import('../pages/my/shouhoudetail.vue'),
+  'pages/my/comment': () => import('../pages/my/comment.vue'),
 }
 
 export function viewFor(path: string): Loader {

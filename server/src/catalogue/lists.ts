@@ -1,4 +1,5 @@
 // One page of a product list: the category's filter and the page's start come from memory where known.
+import { isPostgres } from '../db/dialect'
 import { categoryFilter, listPage, listStatement } from './repository'
 
 import type { Kysely } from 'kysely'
@@ -11,7 +12,7 @@ export async function listProducts(db: Kysely<DB>, filter: ProductListFilter, me
   const classId = filter.prodClassId
   const category = classId === undefined ? undefined : await memory.category(classId, version, () => categoryFilter(db, classId))
   if (classId !== undefined && !category) return []
-  const list = listStatement(filter, category)
+  const list = listStatement(filter, category, isPostgres(db))
   const { after, skip } = memory.pageStart(list.list, filter.pages, list.size)
   if (!skip) {
     const rows = await listPage(db, list, after, 0)

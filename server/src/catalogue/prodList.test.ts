@@ -2,8 +2,10 @@ import { CompiledQuery } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { makeTestApp } from '../../test/app'
+import { queryPlan, wholeTableScan } from '../../test/dbProbe'
+import { isPostgres } from '../db/dialect'
 import { insertBrand, insertCategory, insertProduct } from '../../test/shop'
-import { listStatement, pageQuery } from './repository'
+import { listStatement, numberedPlaceholders, pageQuery } from './repository'
 
 import type { TestApp } from '../../test/app'
 import type { CategoryFilter } from './repository'
@@ -141,13 +143,20 @@ describe('GET /prodServer/prod/getAppList', () => {
 
   it.each(cases)('pages $name sorted by "$orderStr $orderTypeStr" on a list index alone, by key or by count', async ({ f, orderStr, orderTypeStr }) => {
     const { category, ...filter } = f as { category?: CategoryFilter }
-    const list = listStatement({ pages: 1, sizes: 10, orderStr, orderTypeStr, ...filter }, category)
-    for (const after of [undefined, { value: 1, id: 1 }]) {
+    const postgres = isPostgres(t.db)
+    const list = listStatement({ pages: 1, sizes: 10, orderStr, orderTypeStr, ...filter }, category, postgres)
+    for (const after of [undefined, { value: orderStr === 'time' ? day(1) : 1, id: 1 }]) {
       const { sql, parameters } = pageQuery(list, after, 0)
-      const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, parameters))
-      const details = plan.rows.map((r) => r.detail).join('\n')
-      expect(details).toMatch(/SCAN products USING COVERING INDEX products_list_|SEARCH products USING COVERING INDEX products_list_/)
-      expect(details).not.toMatch(/TEMP B-TREE/)
+      const details = await queryPlan(t.db, CompiledQuery.raw(postgres ? numberedPlaceholders(sql) : sql, parameters))
+      if (postgres) {
+        // the page's ids from a list index, in its order: no sort of the products found
+        expect(details).toMatch(/Index (Only )?Scan (Backward )?using products_list_/)
+        expect(details).not.toMatch(/Sort\b[\s\S]*products_list_/)
+      } else {
+        expect(details).toMatch(/SCAN products USING COVERING INDEX products_list_|SEARCH products USING COVERING INDEX products_list_/)
+        expect(details).not.toMatch(/TEMP B-TREE/)
+      }
+      expect(details).not.toMatch(wholeTableScan(t.db, 'products'))
     }
   })
 

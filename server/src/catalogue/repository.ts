@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely'
 
+import { isPostgres } from '../db/dialect'
 import { defaultDirection, likePattern, ProductStatus } from './rules'
 
 import type { Kysely } from 'kysely'
@@ -89,13 +90,21 @@ export interface ListStatement {
   size: number
 }
 
-/** The filters of a list as SQL over the list indexes: every value is bound, every name comes from this file. */
-export function listStatement(filter: ProductListFilter, category?: CategoryFilter): ListStatement {
+/**
+ * The filters of a list as SQL over the list indexes: every value is bound, every name comes from this file.
+ * `?` marks a value on both databases; `listPage` numbers them for PostgreSQL.
+ */
+export function listStatement(filter: ProductListFilter, category?: CategoryFilter, postgres = false): ListStatement {
   const terms = ['status = 1']
   const params: unknown[] = []
   if (category && 'ids' in category) {
-    terms.push('category_id in (select value from json_each(?))')
-    params.push(JSON.stringify(category.ids))
+    if (postgres) {
+      terms.push('category_id = any(?::bigint[])')
+      params.push(category.ids)
+    } else {
+      terms.push('category_id in (select value from json_each(?))')
+      params.push(JSON.stringify(category.ids))
+    }
   } else if (category) {
     terms.push(`${category.column} = ?`)
     params.push(category.id)
@@ -111,7 +120,9 @@ export function listStatement(filter: ProductListFilter, category?: CategoryFilt
   if (filter.recommend) terms.push('recommend = 1')
   const keyword = filter.keyWord?.trim()
   if (keyword) {
-    terms.push(`(short_name like ? escape '\\' or prod_name like ? escape '\\')`)
+    // any case, on either database
+    const like = postgres ? 'ilike' : 'like'
+    terms.push(`(short_name ${like} ? escape '\\' or prod_name ${like} ? escape '\\')`)
     const pattern = likePattern(keyword)
     params.push(pattern, pattern)
   }
@@ -144,8 +155,16 @@ export function pageQuery(list: ListStatement, after: PageKey | undefined, skip:
 
 export type ListedRow = SummaryRow & { page_key: number | string }
 
+/** `?` → `$1`, `$2`, … as PostgreSQL takes them; the list's text holds no `?` but its placeholders. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0
+  return text.replace(/\?/g, () => `$${++n}`)
+}
+
 export async function listPage(db: Kysely<DB>, list: ListStatement, after: PageKey | undefined, skip: number): Promise<ListedRow[]> {
-  const { sql: text, parameters } = pageQuery(list, after, skip)
+  const query = pageQuery(list, after, skip)
+  const { parameters } = query
+  const text = isPostgres(db) ? numberedPlaceholders(query.sql) : query.sql
   return (await db.executeQuery<ListedRow>(CompiledQuery.raw(text, parameters))).rows
 }
 

@@ -1,3 +1,6 @@
+import { optionalMember } from '../auth'
+import { recordBrowse } from '../browseHistory/repository'
+import { shopDay } from '../browseHistory/rules'
 import { ok, Refusal } from '../envelope'
 import { listProducts } from './lists'
 import { catalogueMemory } from './memory'
@@ -33,10 +36,18 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/prodServer/prod/getAppInfo/:id',
-    { schema: { params: ProductIdParams, querystring: ProductKindQuery, response: { 200: ProductDetailAnswer } }, compress: false },
+    { preHandler: optionalMember, schema: { params: ProductIdParams, querystring: ProductKindQuery, response: { 200: ProductDetailAnswer } }, compress: false },
     async (request, reply) => {
-      const { db } = app.deps
+      const { db, clock, settings } = app.deps
       const id = request.params.id
+      if (request.member) {
+        const now = clock.now()
+        // the history is a convenience: a view that cannot be counted still shows the product
+        const memberId = request.member.id
+        await findOnShelfProduct(db, id)
+          .then((product) => product && recordBrowse(db, memberId, product.id, shopDay(now, settings.shopTimeZone), now.toISOString()))
+          .catch((err) => request.log.error({ err }, 'browse not recorded'))
+      }
       return memory.send(request, reply, `detail ${id}`, await catalogueVersion(db), async () => {
         const product = await findOnShelfProduct(db, id)
         if (!product) throw new Refusal(PRODUCT_NOT_FOUND)

@@ -1,6 +1,8 @@
 // Every SQL statement of the desk: staff accounts, their sessions, the audit lines, and the orders as staff see them.
 import { sql } from 'kysely'
 
+import type { SelectQueryBuilder } from 'kysely'
+
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { Order } from '../orders/tables'
@@ -102,15 +104,70 @@ function ordersWithReminders(db: Kysely<DB>) {
     .select([sql<number>`coalesce(r.reminder_count, 0)`.as('reminder_count'), 'r.last_reminder_at'])
 }
 
+/**
+ * Orders found by `search`: an order number (the one shown or the trade number, or their beginning) or a phone
+ * number, the receiver's or the buyer's. Only letters and digits reach here.
+ */
+function matching<Q extends SelectQueryBuilder<DB & { o: Order }, 'o', object>>(query: Q, status: number | undefined, search: string | undefined): Q {
+  let q = query
+  if (status !== undefined) q = q.where('o.status', '=', status) as Q
+  if (search) {
+    const prefix = `${search}%`
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.bill_query_number', 'like', prefix),
+        eb('o.bill_number', 'like', prefix),
+        eb('o.harvest_phone', '=', search),
+        eb('o.member_id', 'in', eb.selectFrom('members').select('members.id').where('members.phone_number', '=', search)),
+      ]),
+    ) as Q
+  }
+  return q
+}
+
+export async function countDeskOrders(db: Kysely<DB>, status: number | undefined, search?: string): Promise<number> {
+  const row = await matching(db.selectFrom('orders as o'), status, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** A page of orders in a status (all when undefined): reminded ones first, newest reminder first, then newest. */
-export async function listDeskOrders(db: Kysely<DB>, status: number | undefined, page: number, size: number): Promise<DeskOrderRow[]> {
-  let query = ordersWithReminders(db)
-  if (status !== undefined) query = query.where('o.status', '=', status)
+export async function listDeskOrders(db: Kysely<DB>, status: number | undefined, page: number, size: number, search?: string): Promise<DeskOrderRow[]> {
+  const query = matching(ordersWithReminders(db), status, search)
   const rows = await query
     .orderBy(sql`r.last_reminder_at is null`)
     .orderBy('r.last_reminder_at', 'desc')
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows as DeskOrderRow[]
+}
+
+/** How many orders waiting to ship have their payment's declaration in one of `customsStates`. */
+export async function countDeskCustomsOrders(db: Kysely<DB>, customsStates: readonly string[], statuses: readonly number[]): Promise<number> {
+  const row = await db
+    .selectFrom('orders as o')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('o.customs_state', 'in', [...customsStates])
+    .where('o.status', 'in', [...statuses])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** A page of orders waiting to ship whose payment's declaration is in one of `customsStates`, oldest payment first. */
+export async function listDeskCustomsOrders(
+  db: Kysely<DB>,
+  customsStates: readonly string[],
+  statuses: readonly number[],
+  page: number,
+  size: number,
+): Promise<DeskOrderRow[]> {
+  const rows = await ordersWithReminders(db)
+    .where('o.customs_state', 'in', [...customsStates])
+    .where('o.status', 'in', [...statuses])
+    .orderBy('o.pay_time')
+    .orderBy('o.id')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
@@ -149,4 +206,13 @@ export async function setOrderParcel(db: Kysely<DB>, orderId: number, status: nu
     .where('status', '=', status)
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
+}
+
+/** Every staff account, oldest first; never the password hash. */
+export function listStaff(db: Kysely<DB>) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'name', 'role', 'created_at', 'locked_until', 'disabled_at'])
+    .orderBy('id')
+    .execute()
 }

@@ -1,5 +1,7 @@
 // Shipping from the desk: lines go into parcels (courier and waybill); the order is shipped when its last line is.
+import { customsShippingProblem } from '../crossBorder/rules'
 import { Refusal } from '../envelope'
+import { registerParcel } from '../logistics/service'
 import { applyAction } from '../orders/actions'
 import { listOrderItems } from '../orders/queries'
 import { decide } from '../orders/transitions'
@@ -39,6 +41,9 @@ export async function shipOrder(deps: Pick<AppDeps, 'db' | 'clock'>, staff: Sess
     if (!order) throw new Refusal(DeskRefusals.unknownOrder)
     const decision = decide(order.status, 'ship', staff.role)
     if (!decision.allowed) throw decision.reason === 'actor' ? forbidden() : new Refusal(DeskRefusals.cannotShip)
+    // cross-border goods leave only once customs has the payment with the buyer as its payer
+    const customs = customsShippingProblem(order.customs_state)
+    if (customs) throw new Refusal(customs)
 
     const items = await listOrderItems(trx, [order.id])
     const unshipped = items.filter((item) => item.express_number === '')
@@ -54,6 +59,7 @@ export async function shipOrder(deps: Pick<AppDeps, 'db' | 'clock'>, staff: Sess
     for (const item of targets) {
       if (!(await shipOrderLine(trx, item.id, { courier, waybill, at }))) throw new Refusal(DeskRefusals.lineShipped)
     }
+    await registerParcel(trx, courier, waybill, at)
     const waiting = unshipped.filter((item) => !targets.includes(item)).map((item) => item.id)
     let billStatus = order.status
     if (waiting.length === 0) {

@@ -10,7 +10,12 @@ export async function countFavourites(db: Kysely<DB>, memberId: number): Promise
   return Number(row.n)
 }
 
-/** Products the member viewed. The service keeps no record of views, so there is none to count. */
-export async function countBrowsed(_db: Kysely<DB>, _memberId: number): Promise<number> {
-  return 0
+/** The entries of the member's history: one per product and shop day, as the history screen lists them. */
+export async function countBrowsed(db: Kysely<DB>, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('browses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

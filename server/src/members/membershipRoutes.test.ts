@@ -38,7 +38,7 @@ describe('GET /member/record/info', () => {
 })
 
 describe('GET /prodServer/collection/number', () => {
-  it("counts the member's own favourites", async () => {
+  it("counts the member's own favourites and history entries, one per product and day", async () => {
     t = await makeTestApp()
     const products = [await insertProduct(t.db, { short_name: 'a' }), await insertProduct(t.db, { short_name: 'b' }), await insertProduct(t.db, { short_name: 'c' })]
     const me = await t.signIn()
@@ -46,6 +46,16 @@ describe('GET /prodServer/collection/number', () => {
     for (const p of products.slice(0, 2)) await get(`/prodServer/collection/add/${p.id}`, me)
     await get(`/prodServer/collection/add/${products[2]!.id}`, other)
     expect((await get('/prodServer/collection/number', me)).json().data).toEqual({ collectionCount: 2, browseCount: 0 })
+
+    const view = (id: number, token: string) => get(`/prodServer/prod/getAppInfo/${id}?type=1`, token)
+    await view(products[0]!.id, me)
+    await view(products[0]!.id, me)
+    await view(products[1]!.id, me)
+    await view(products[2]!.id, other)
+    t.clock.advance(86_400_000)
+    await view(products[0]!.id, me)
+    expect((await get('/prodServer/collection/number', me)).json().data).toEqual({ collectionCount: 2, browseCount: 3 })
+    expect((await get('/prodServer/collection/number', other)).json().data).toEqual({ collectionCount: 1, browseCount: 1 })
     expect((await get('/prodServer/collection/number')).json().status).toBe(511)
   })
 })

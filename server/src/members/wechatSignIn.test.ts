@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { everythingStored } from '../../test/dbProbe'
 import { wechatApp } from '../../test/wechat'
 import { encryptPhoneData, newSessionKey } from '../providers/wechat/phoneData'
 
@@ -38,9 +38,7 @@ describe('POST /auth/morvi/loginByCode', () => {
     const sessionKey = w.sessionKeys.at(-1)!
     expect(body.data.sessionKey).toEqual(expect.any(String))
     expect(JSON.stringify(body)).not.toContain(sessionKey)
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(w.t.db)
-    let everything = ''
-    for (const { name } of tables.rows) everything += JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(w.t.db)).rows)
+    const everything = await everythingStored(w.t.db)
     expect(everything).toContain(account.openid)
     expect(everything).not.toContain(sessionKey)
     expect(everything).not.toContain(Buffer.from(sessionKey, 'base64').toString('hex'))
@@ -105,9 +103,21 @@ describe('POST /auth/morvi/loginByCode', () => {
   it('refuses the WeChat account of a cancelled member with a readable message', async () => {
     w = await wechatApp()
     const account = await w.addAccount()
-    await w.t.createMember({ openid: account.openid, del_state: 2 })
+    await w.t.createMember({ openid: account.openid, del_state: 2, cancelled_at: w.t.clock.now().toISOString() })
     const code = (await w.sandbox.login(account.id))!
     expect((await w.loginByCode(code)).json()).toEqual({ status: 500, message: '该账号已注销，请使用手机号验证码登录恢复账号' })
+  })
+
+  it('past its restore days the cancelled member is erased and the WeChat account starts a new member', async () => {
+    w = await wechatApp()
+    const account = await w.addAccount()
+    const gone = await w.t.createMember({ openid: account.openid, unionid: account.unionid, nick_name: 'old', del_state: 2, cancelled_at: w.t.clock.now().toISOString() })
+    w.t.clock.advance((w.t.deps.settings.accountRestoreDays + 1) * 86_400_000)
+    const signedIn = await w.signInWithWechat(account.id)
+    expect(signedIn.morviUser.id).not.toBe(gone.id)
+    const old = await w.t.db.selectFrom('members').selectAll().where('id', '=', gone.id).executeTakeFirstOrThrow()
+    expect(old).toMatchObject({ openid: '', unionid: '', nick_name: '', del_state: 2 })
+    expect(old.erased_at).not.toBeNull()
   })
 
   it.each([

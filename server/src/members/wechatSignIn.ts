@@ -1,9 +1,12 @@
 // WeChat sign-in and the phone-number authorisation: each change in one transaction.
 import { randomBytes, randomUUID } from 'node:crypto'
 
+import { lockForTransaction } from '../db/dialect'
+import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../envelope'
 import { decryptPhoneData } from '../providers/wechat/phoneData'
 import { findMember, findMemberByPhone, insertMember, issueToken, updateMember } from './repository'
+import { eraseIfDue, removePictureFiles } from './cancellation'
 import { DelState } from './rules'
 import { freeInviteCode } from './service'
 import { sessionSealer } from './sessionSeal'
@@ -26,10 +29,6 @@ export interface WechatSignIn {
   member: Member
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed/.test(err.message)
-}
-
 /**
  * Exchanges the code for the WeChat identity and signs its member in, registering a new member on first sign-in
  * with the profile WeChat gave. A member's own edits are kept: the profile only fills what is still empty.
@@ -49,8 +48,15 @@ export async function signInWithWechat(
   const sealed = sessionSealer(settings.wechat).seal(exchange.sessionKey)
   const handle = randomBytes(18).toString('base64url')
 
-  return db.transaction().execute(async (trx) => {
-    let member = (await findMemberByOpenid(trx, exchange.openid)) ?? (exchange.unionid ? await findMemberByUnionid(trx, exchange.unionid) : undefined)
+  const signedIn = await db.transaction().execute(async (trx) => {
+    // one sign-in of a WeChat identity at a time, also across instances: it is looked for, then made
+    await lockForTransaction(trx, `member-wechat:${exchange.openid}`)
+    const find = async () =>
+      (await findMemberByOpenid(trx, exchange.openid)) ?? (exchange.unionid ? await findMemberByUnionid(trx, exchange.unionid) : undefined)
+    let member = await find()
+    // a cancelled account past its restore days is erased here and now, and the person starts afresh
+    const erasure = await eraseIfDue(trx, member, now, settings.accountRestoreDays)
+    if (erasure.erased) member = await find()
     if (member?.del_state === DelState.cancelled) throw new Refusal(WechatTexts.cancelled)
     if (!member) {
       member = await insertMember(trx, {
@@ -77,8 +83,10 @@ export async function signInWithWechat(
     }
     await saveWechatSession(trx, { member_id: member.id, openid: exchange.openid, handle, sealed_key: sealed, created_at: now.toISOString() })
     const token = await issueToken(trx, member.id, now, settings.tokenTtlDays)
-    return { token, handle, member }
+    return { token, handle, member, pictures: erasure.pictures }
   })
+  await removePictureFiles(providers.pictures, signedIn.pictures)
+  return { token: signedIn.token, handle: signedIn.handle, member: signedIn.member }
 }
 
 /**

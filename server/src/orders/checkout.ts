@@ -8,6 +8,7 @@ import { closeUnpaidOrder, closeUnpaidOrderIn, expireIfDue } from './closing'
 import { findLatestCheckoutOrder, findOrder, insertOrderCheckout, listOrderLines, listPricingRows } from './repository'
 import { OrderStatus } from './rules'
 import { markOrderPaid, placeOrder, placeOrderIn, prepareOrder } from './service'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { OrderQuote } from '../../../contract/quote'
@@ -88,7 +89,9 @@ export async function placeCheckoutOrder(deps: AppDeps, input: CheckoutOrderInpu
   if (closing) await closeAtProvider(deps, closing)
   try {
     return await deps.db.transaction().execute(async (trx) => {
-      // read again inside the transaction: a confirm that raced this one may have placed the order already
+      // one confirm of a checkout at a time, also on another instance; then read again: a confirm that raced this
+      // one may have placed the order already
+      await lockForTransaction(trx, `checkout:${input.memberId}:${key}`)
       const current = await findLatestCheckoutOrder(trx, input.memberId, key)
       if (current && current.order.id !== closing?.id && (await replayable(trx, current, input, now))) return current.order.id
       const cartLines = await releasePrior(trx, current, input.cartIds, now)
@@ -125,6 +128,7 @@ export function toOrderQuote(prepared: PreparedOrder): OrderQuote {
     couponAmount: fenToYuan(totals.couponFen),
     memberDiscountAmount: fenToYuan(totals.memberDiscountFen),
     originalPrice: fenToYuan(totals.originalFen),
+    crossBorder: prepared.crossBorder,
     items: lines.map((line) => ({
       specInfoId: line.specInfoId,
       num: line.quantity,
@@ -138,13 +142,13 @@ export function toOrderQuote(prepared: PreparedOrder): OrderQuote {
  * What a confirm would place now, without placing it: the same steps in a transaction that is rolled back, so the
  * amount and the refusals are exactly those of the order. The checkout's earlier unpaid order counts as closed.
  */
-export async function quoteCheckoutOrder(deps: Pick<AppDeps, 'db' | 'clock'>, input: Omit<CheckoutOrderInput, 'addressId' | 'expectedFen'>): Promise<OrderQuote> {
+export async function quoteCheckoutOrder(deps: Pick<AppDeps, 'db' | 'clock' | 'settings'>, input: Omit<CheckoutOrderInput, 'addressId' | 'expectedFen'>): Promise<OrderQuote> {
   const now = deps.clock.now()
   try {
     await deps.db.transaction().execute(async (trx) => {
       const prior = input.checkoutKey ? await findLatestCheckoutOrder(trx, input.memberId, input.checkoutKey) : undefined
       const cartLines = await releasePrior(trx, prior, input.cartIds, now)
-      throw new Priced(await prepareOrder(trx, input, now, { cartLines }))
+      throw new Priced(await prepareOrder(trx, deps, input, now, { cartLines }))
     })
   } catch (err) {
     if (err instanceof Priced) return toOrderQuote(err.prepared)

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { Readable } from 'node:stream'
 import sharp from 'sharp'
 
-import type { Stats } from 'node:fs'
+import { createFolderStore } from './storage/objectStore'
+
 import type { Metadata, OutputInfo, Sharp } from 'sharp'
+import type { ObjectStore } from './storage/objectStore'
 
 export const pictureSizes = ['_100x100', '_300x300'] as const
 export type PictureSize = (typeof pictureSizes)[number]
@@ -45,8 +44,12 @@ export interface PictureStore {
   save(buffer: Buffer): Promise<StoredPicture>
   /** Full size without `size`; undefined when there is no such picture. */
   read(id: string, size?: PictureSize): Promise<PictureFile | undefined>
-  /** Like `read`, without reading a file that is not kept in memory. */
+  /** Like `read`, without reading an original the store can stream. */
   find(id: string, size?: PictureSize): Promise<FoundPicture | undefined>
+  /** Removes the picture with every resized copy; nothing happens for an unknown id. */
+  remove(id: string): Promise<void>
+  /** Throws when the pictures cannot be reached (readiness). */
+  check(): Promise<void>
 }
 
 export type PictureRejection = 'not-image' | 'too-large' | 'too-many-pixels'
@@ -87,21 +90,6 @@ function encode(image: Sharp, format: Format): Sharp {
   }
 }
 
-async function statIfExists(file: string): Promise<Stats | undefined> {
-  try {
-    return await fs.stat(file)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
-  }
-}
-
-async function writeAtomically(file: string, body: Buffer): Promise<void> {
-  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  await fs.writeFile(temp, body)
-  await fs.rename(temp, file)
-}
-
 export interface DiskPictureStoreOptions {
   dir: string
   maxBytes: number
@@ -110,27 +98,57 @@ export interface DiskPictureStoreOptions {
   keptBytes?: number
 }
 
+export function createDiskPictureStore({ dir, ...limits }: DiskPictureStoreOptions): PictureStore {
+  return createPictureStore(createFolderStore(dir), limits)
+}
+
+export interface PictureLimits {
+  maxBytes: number
+  maxPixels: number
+  /** bytes of resized pictures kept in memory */
+  keptBytes?: number
+}
+
+// Pictures never change once stored, so the format found for an id holds for good; kept for the ids read lately.
+const KNOWN_FORMATS = 10_000
 /** A resized picture this small is kept in memory once read; a picture's bytes never change under its id. */
 const KEEP_AT_MOST_BYTES = 512 * 1024
 const KEPT_BYTES = 64 * 1024 * 1024
-const FORMATS_KEPT = 100_000
+// a store that cannot tell an object's time: its pictures never change, so one fixed time serves every instance
+const UNKNOWN_TIME = new Date(Date.UTC(2025, 0, 1))
 
-interface Kept {
-  found: FoundPicture
-  bytes: number
+function foundOf(key: string, mime: string, bytes: number, modified: Date, body?: Buffer, stream?: () => Readable): FoundPicture {
+  return {
+    mime,
+    bytes,
+    modified,
+    lastModified: modified.toUTCString(),
+    // the key names one picture for good, so it and the size are enough, alike on every instance sharing the store
+    etag: `"${key}-${bytes.toString(36)}"`,
+    body,
+    stream: () => (body ? Readable.from([body]) : stream!()),
+  }
 }
 
-export function createDiskPictureStore({ dir, maxBytes, maxPixels, keptBytes = KEPT_BYTES }: DiskPictureStoreOptions): PictureStore {
-  const fileOf = (id: string, format: Format, size?: PictureSize) => path.join(dir, `${id}${size ?? ''}.${formats[format].ext}`)
-  // id → format of its file, so a request stats one file instead of trying each extension
-  const formatOfId = new Map<string, Format>()
-  const kept = new Map<string, Kept>()
+/**
+ * Pictures kept in an object store: the original as `<id>.<ext>`, its resized copies as `<id>_100x100.<ext>`, made
+ * on first request and kept in the store, so that every instance sharing the store serves them without making them
+ * again. Small resized copies are also kept in memory once served.
+ */
+export function createPictureStore(objects: ObjectStore, { maxBytes, maxPixels, keptBytes = KEPT_BYTES }: PictureLimits): PictureStore {
+  const keyOf = (id: string, format: Format, size?: PictureSize) => `${id}${size ?? ''}.${formats[format].ext}`
+  const known = new Map<string, Format>()
+  const remember = (id: string, format: Format) => {
+    if (known.size >= KNOWN_FORMATS) known.delete(known.keys().next().value!)
+    known.set(id, format)
+  }
+  const kept = new Map<string, FoundPicture>()
   let keptTotal = 0
   const making = new Map<string, Promise<FoundPicture | undefined>>()
 
   function keep(key: string, found: FoundPicture): void {
-    if (!found.body || found.bytes > KEEP_AT_MOST_BYTES) return
-    kept.set(key, { found, bytes: found.bytes })
+    if (!found.body || found.bytes > KEEP_AT_MOST_BYTES || kept.has(key)) return
+    kept.set(key, found)
     keptTotal += found.bytes
     for (const [oldest, entry] of kept) {
       if (keptTotal <= keptBytes) break
@@ -139,60 +157,69 @@ export function createDiskPictureStore({ dir, maxBytes, maxPixels, keptBytes = K
     }
   }
 
-  async function formatOf(id: string): Promise<Format | undefined> {
-    const known = formatOfId.get(id)
-    if (known) return known
-    for (const [ext, format] of formatOfExt) {
-      if (await statIfExists(path.join(dir, `${id}.${ext}`))) {
-        if (formatOfId.size >= FORMATS_KEPT) formatOfId.delete(formatOfId.keys().next().value!)
-        formatOfId.set(id, format)
-        return format
+  function forget(key: string): void {
+    const entry = kept.get(key)
+    if (!entry) return
+    kept.delete(key)
+    keptTotal -= entry.bytes
+  }
+
+  /** The object under `key`, streamed when the store can, otherwise read whole. */
+  async function fetch(key: string, mime: string): Promise<FoundPicture | undefined> {
+    if (objects.open) {
+      const opened = await objects.open(key)
+      if (!opened) return undefined
+      const body = opened.bytes <= KEEP_AT_MOST_BYTES && key.includes('_') ? await objects.get(key) : undefined
+      return foundOf(key, mime, opened.bytes, opened.modified, body, opened.stream)
+    }
+    const body = await objects.get(key)
+    return body && foundOf(key, mime, body.length, UNKNOWN_TIME, body)
+  }
+
+  async function findOriginal(id: string): Promise<{ format: Format; found: FoundPicture } | undefined> {
+    const seen = known.get(id)
+    const order = seen ? [seen] : [...formatOfExt.values()]
+    for (const format of order) {
+      const found = await fetch(keyOf(id, format), formats[format].mime)
+      if (found) {
+        remember(id, format)
+        return { format, found }
       }
     }
     return undefined
   }
 
-  function fromFile(file: string, mime: string, stat: Stats, body?: Buffer): FoundPicture {
-    return {
-      mime,
-      bytes: stat.size,
-      modified: stat.mtime,
-      lastModified: stat.mtime.toUTCString(),
-      etag: `"${path.basename(file)}-${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
-      body,
-      stream: () => (body ? Readable.from([body]) : createReadStream(file)),
-    }
+  async function bodyOf(found: FoundPicture): Promise<Buffer> {
+    if (found.body) return found.body
+    const chunks: Buffer[] = []
+    for await (const chunk of found.stream()) chunks.push(chunk as Buffer)
+    return Buffer.concat(chunks)
   }
 
-  /** The resized file, looked for before the original, which is only read (by sharp) to make it the first time. */
+  /** The resized copy, looked for before the original, which is only read to make it the first time. */
   async function resized(id: string, size: PictureSize): Promise<FoundPicture | undefined> {
-    const known = formatOfId.get(id)
-    for (const format of known ? [known] : formatOfExt.values()) {
-      const file = fileOf(id, format, size)
-      const stat = await statIfExists(file)
-      if (stat) return fromFile(file, formats[format].mime, stat, stat.size <= KEEP_AT_MOST_BYTES ? await fs.readFile(file) : undefined)
+    const seen = known.get(id)
+    for (const format of seen ? [seen] : formatOfExt.values()) {
+      const copy = await fetch(keyOf(id, format, size), formats[format].mime)
+      if (copy) return copy.body ? copy : { ...copy, body: await bodyOf(copy) }
     }
-    const format = await formatOf(id)
-    if (!format) return undefined
+    const original = await findOriginal(id)
+    if (!original) return undefined
+    const { format } = original
     const side = size === '_100x100' ? 100 : 300
-    const body = await encode(sharp(fileOf(id, format), { limitInputPixels: maxPixels }).resize(side, side, { fit: 'cover' }), format).toBuffer()
-    const file = fileOf(id, format, size)
-    await writeAtomically(file, body)
-    return fromFile(file, formats[format].mime, await fs.stat(file), body)
+    const source = await bodyOf(original.found)
+    const body = await encode(sharp(source, { limitInputPixels: maxPixels }).resize(side, side, { fit: 'cover' }), format).toBuffer()
+    const key = keyOf(id, format, size)
+    await objects.put(key, body, formats[format].mime)
+    return (await fetch(key, formats[format].mime)) ?? foundOf(key, formats[format].mime, body.length, UNKNOWN_TIME, body)
   }
 
   async function find(id: string, size?: PictureSize): Promise<FoundPicture | undefined> {
     if (!isPictureId(id)) return undefined
-    const key = `${id}${size ?? ''}`
+    if (!size) return (await findOriginal(id))?.found
+    const key = `${id}${size}`
     const hit = kept.get(key)
-    if (hit) return hit.found
-    if (!size) {
-      const format = await formatOf(id)
-      if (!format) return undefined
-      const file = fileOf(id, format)
-      const stat = await statIfExists(file)
-      return stat && fromFile(file, formats[format].mime, stat)
-    }
+    if (hit) return hit
     let pending = making.get(key)
     if (!pending) {
       pending = resized(id, size).finally(() => making.delete(key))
@@ -208,11 +235,7 @@ export function createDiskPictureStore({ dir, maxBytes, maxPixels, keptBytes = K
 
     async read(id, size) {
       const found = await find(id, size)
-      if (!found) return undefined
-      if (found.body) return { body: found.body, mime: found.mime }
-      const chunks: Buffer[] = []
-      for await (const chunk of found.stream()) chunks.push(chunk as Buffer)
-      return { body: Buffer.concat(chunks), mime: found.mime }
+      return found && { body: await bodyOf(found), mime: found.mime }
     },
 
     async save(buffer) {
@@ -233,10 +256,20 @@ export function createDiskPictureStore({ dir, maxBytes, maxPixels, keptBytes = K
         throw new PictureRejected('not-image')
       }
       const id = randomBytes(16).toString('hex')
-      await fs.mkdir(dir, { recursive: true })
-      await writeAtomically(fileOf(id, format), output.data)
-      formatOfId.set(id, format)
+      await objects.put(keyOf(id, format), output.data, formats[format].mime)
+      remember(id, format)
       return { id, mime: formats[format].mime, width: output.info.width, height: output.info.height, bytes: output.data.length }
     },
+
+    async remove(id) {
+      if (!isPictureId(id)) return
+      known.delete(id)
+      for (const size of pictureSizes) forget(`${id}${size}`)
+      for (const format of formatOfExt.values()) {
+        for (const size of [undefined, ...pictureSizes]) await objects.delete(keyOf(id, format, size))
+      }
+    },
+
+    check: () => objects.check(),
   }
 }

@@ -3,8 +3,10 @@ import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
 import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
+import { createWebScanner } from './scanner'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -45,7 +47,16 @@ export function createWebShell(): WebShell {
     },
     share: createWebShare(),
     payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),
+    images: createWebImages(),
+    phone: {
+      call(number) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + encodeURIComponent(number)
+        link.click()
+      },
+    },
     clipboard: createWebClipboard(),
+    scanner: createWebScanner(),
     wechat: createWebWechat(),
   }
   return markRaw(shell)

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 
+import { isPostgres } from '../dialect'
+
 import type { Kysely } from 'kysely'
 
 // The product lists read indexes only. A list filters on one column by equality and sorts on one more, so each
@@ -26,16 +28,19 @@ async function run(db: Kysely<any>, text: string): Promise<void> {
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const postgres = isPostgres(db)
+  // raw text is not widened by the dialect: PostgreSQL's ids are 64 bits like SQLite's
+  const int = postgres ? 'bigint' : 'integer'
   await run(db, `create table product_contents (
-    product_id integer primary key references products(id) on delete cascade,
+    product_id ${int} primary key references products(id) on delete cascade,
     content text not null default ''
   )`)
   await run(db, `insert into product_contents (product_id, content) select id, content from products where content != ''`)
   for (const index of OLD_INDEXES) await run(db, `drop index if exists ${index}`)
   await run(db, 'alter table products drop column content')
 
-  await run(db, 'alter table categories add column top_category_id integer')
-  await run(db, 'alter table products add column top_category_id integer')
+  await run(db, `alter table categories add column top_category_id ${int}`)
+  await run(db, `alter table products add column top_category_id ${int}`)
   // Top categories first, then each level below them, for a tree of any depth.
   await run(db, 'update categories set top_category_id = id where parent_id is null')
   for (;;) {
@@ -47,6 +52,43 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   await run(db, 'update products set top_category_id = (select c.top_category_id from categories c where c.id = products.category_id)')
 
+  if (postgres) await postgresTopTriggers(db)
+  else await sqliteTopTriggers(db)
+
+  for (const [name, column] of Object.entries(LIST_SORT_COLUMNS)) {
+    await run(db, `create index products_list_by_${name} on products (${column}, id, short_name, prod_name) where status = 1`)
+    for (const [filter, filterColumn] of Object.entries(LIST_FILTER_COLUMNS)) {
+      // SQLite ends every index with the rowid, the id; PostgreSQL is told
+      await run(db, `create index products_list_${filter}_by_${name} on products (${filterColumn}, ${column}${postgres ? ', id' : ''}) where status = 1`)
+    }
+  }
+  await run(db, 'create index categories_top on categories (top_category_id)')
+
+  await run(db, `create table catalogue_version (id ${int} primary key check (id = 1), version ${int} not null)`)
+  await run(db, 'insert into catalogue_version (id, version) values (1, 1)')
+  if (postgres) {
+    // once per statement: a statement changing many rows is one change to the kept answers
+    await run(db, `create function catalogue_changed() returns trigger language plpgsql as $$
+      begin
+        update catalogue_version set version = version + 1 where id = 1;
+        return null;
+      end $$`)
+    for (const table of CATALOGUE_TABLES) {
+      await run(db, `create trigger ${table}_version after insert or update or delete on ${table} for each statement execute function catalogue_changed()`)
+    }
+  } else {
+    for (const table of CATALOGUE_TABLES) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await run(db, `create trigger ${table}_${event}_version after ${event} on ${table} begin
+          update catalogue_version set version = version + 1 where id = 1;
+        end`)
+      }
+    }
+  }
+  await run(db, 'analyze')
+}
+
+async function sqliteTopTriggers(db: Kysely<any>): Promise<void> {
   await run(db, `create trigger categories_top_on_insert after insert on categories begin
     update categories set top_category_id = coalesce((select p.top_category_id from categories p where p.id = new.parent_id), new.id)
     where id = new.id;
@@ -66,35 +108,49 @@ export async function up(db: Kysely<any>): Promise<void> {
   await run(db, `create trigger products_top_on_move after update of category_id on products begin
     update products set top_category_id = (select c.top_category_id from categories c where c.id = new.category_id) where id = new.id;
   end`)
+}
 
-  for (const [name, column] of Object.entries(LIST_SORT_COLUMNS)) {
-    await run(db, `create index products_list_by_${name} on products (${column}, id, short_name, prod_name) where status = 1`)
-    for (const [filter, filterColumn] of Object.entries(LIST_FILTER_COLUMNS)) {
-      await run(db, `create index products_list_${filter}_by_${name} on products (${filterColumn}, ${column}) where status = 1`)
-    }
-  }
-  await run(db, 'create index categories_top on categories (top_category_id)')
-
-  await run(db, 'create table catalogue_version (id integer primary key check (id = 1), version integer not null)')
-  await run(db, 'insert into catalogue_version (id, version) values (1, 1)')
-  for (const table of CATALOGUE_TABLES) {
-    for (const event of ['insert', 'update', 'delete']) {
-      await run(db, `create trigger ${table}_${event}_version after ${event} on ${table} begin
-        update catalogue_version set version = version + 1 where id = 1;
-      end`)
-    }
-  }
-  await run(db, 'analyze')
+// The same on PostgreSQL: a row's own top category is set before it is written; a change spreads down from there
+// (PostgreSQL's triggers fire within triggers, so it reaches every level of a moved branch).
+async function postgresTopTriggers(db: Kysely<any>): Promise<void> {
+  await run(db, `create function categories_set_top() returns trigger language plpgsql as $$
+    begin
+      new.top_category_id := coalesce((select p.top_category_id from categories p where p.id = new.parent_id), new.id);
+      return new;
+    end $$`)
+  await run(db, 'create trigger categories_top_on_insert before insert on categories for each row execute function categories_set_top()')
+  await run(db, 'create trigger categories_top_on_move before update of parent_id on categories for each row execute function categories_set_top()')
+  await run(db, `create function categories_spread_top() returns trigger language plpgsql as $$
+    begin
+      update categories set top_category_id = new.top_category_id where parent_id = new.id and top_category_id is distinct from new.top_category_id;
+      update products set top_category_id = new.top_category_id where category_id = new.id and top_category_id is distinct from new.top_category_id;
+      return null;
+    end $$`)
+  await run(db, `create trigger categories_top_spreads after update of top_category_id on categories for each row
+    when (old.top_category_id is distinct from new.top_category_id) execute function categories_spread_top()`)
+  await run(db, `create function products_set_top() returns trigger language plpgsql as $$
+    begin
+      new.top_category_id := (select c.top_category_id from categories c where c.id = new.category_id);
+      return new;
+    end $$`)
+  await run(db, 'create trigger products_top_on_insert before insert on products for each row execute function products_set_top()')
+  await run(db, 'create trigger products_top_on_move before update of category_id on products for each row execute function products_set_top()')
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of CATALOGUE_TABLES) {
-    for (const event of ['insert', 'update', 'delete']) await run(db, `drop trigger ${table}_${event}_version`)
+  const postgres = isPostgres(db)
+  if (postgres) {
+    for (const table of CATALOGUE_TABLES) await run(db, `drop trigger ${table}_version on ${table}`)
+    await run(db, 'drop function catalogue_changed')
+  } else {
+    for (const table of CATALOGUE_TABLES) {
+      for (const event of ['insert', 'update', 'delete']) await run(db, `drop trigger ${table}_${event}_version`)
+    }
   }
   await run(db, 'drop table catalogue_version')
-  for (const trigger of ['categories_top_on_insert', 'categories_top_on_move', 'categories_top_spreads', 'products_top_on_insert', 'products_top_on_move']) {
-    await run(db, `drop trigger ${trigger}`)
-  }
+  const topTriggers = { categories_top_on_insert: 'categories', categories_top_on_move: 'categories', categories_top_spreads: 'categories', products_top_on_insert: 'products', products_top_on_move: 'products' }
+  for (const [trigger, table] of Object.entries(topTriggers)) await run(db, postgres ? `drop trigger ${trigger} on ${table}` : `drop trigger ${trigger}`)
+  if (postgres) for (const fn of ['categories_set_top', 'categories_spread_top', 'products_set_top']) await run(db, `drop function ${fn}`)
   for (const name of Object.keys(LIST_SORT_COLUMNS)) {
     await run(db, `drop index products_list_by_${name}`)
     for (const filter of Object.keys(LIST_FILTER_COLUMNS)) await run(db, `drop index products_list_${filter}_by_${name}`)

@@ -9,7 +9,12 @@ import * as orderCheckouts from './2026-12-24-1010-order-checkouts'
 import * as wechatInvitationsRecords from './2026-12-24-1300-wechat-invitations-records'
 import * as couponGiving from './2026-12-24-1400-coupon-giving'
 import * as orderProgressAndDesk from './2026-12-24-1200-order-progress-and-desk'
+import * as memberData from './2026-12-24-1500-member-data'
+import * as parcelTracking from './2026-12-24-1600-parcel-tracking'
+import * as afterSalesAndEvaluations from './2026-12-24-1700-after-sales-and-evaluations'
+import * as stockChanges from './2026-12-24-1900-stock-changes'
 import * as catalogueLists from './2026-12-24-2000-catalogue-lists'
+import * as crossBorder from './2026-12-24-2100-cross-border'
 
 import type { Migration } from 'kysely'
 
@@ -26,5 +31,10 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-1200-order-progress-and-desk': orderProgressAndDesk,
   '2026-12-24-1300-wechat-invitations-records': wechatInvitationsRecords,
   '2026-12-24-1400-coupon-giving': couponGiving,
+  '2026-12-24-1500-member-data': memberData,
+  '2026-12-24-1600-parcel-tracking': parcelTracking,
+  '2026-12-24-1700-after-sales-and-evaluations': afterSalesAndEvaluations,
+  '2026-12-24-1900-stock-changes': stockChanges,
   '2026-12-24-2000-catalogue-lists': catalogueLists,
+  '2026-12-24-2100-cross-border': crossBorder,
 }

@@ -1,14 +1,18 @@
+import { lockForTransaction } from '../dialect'
 import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
 import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
+import { crossBorderSeed } from './crossBorder'
+import { demoAfterSalesSeed } from './demoAfterSales'
 import { demoOrdersSeed } from './demoOrders'
 import { extraProductsSeed } from './extraProducts'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
 import { wechatAccountsSeed } from './wechatAccounts'
+import { demoTrackingSeed } from './tracking'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -25,6 +29,9 @@ export const seedSteps: SeedStep[] = [
   wechatAccountsSeed,
   couponBagsSeed,
   demoOrdersSeed,
+  demoTrackingSeed,
+  demoAfterSalesSeed,
+  crossBorderSeed,
   extraProductsSeed,
 ]
 
@@ -40,8 +47,11 @@ async function isEmpty(db: Kysely<DB>): Promise<boolean> {
 export async function seedDemoShop(db: Kysely<DB>, deps: SeedDeps, steps: SeedStep[] = seedSteps): Promise<boolean> {
   if (!(await isEmpty(db))) return false
   const now = deps.clock.now()
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // instances starting together on one empty database: the first seeds, the others find it full
+    await lockForTransaction(trx, 'seed')
+    if (!(await isEmpty(trx))) return false
     for (const step of steps) await step.run(trx, { ...deps, now, random: seededRandom(seedOf(step.name)) })
+    return true
   })
-  return true
 }
