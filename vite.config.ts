@@ -42,7 +42,7 @@ export default defineConfig({
     desk: {
       consumer: 'client',
       build: {
-        outDir: 'dist',
+        // beside the shopper's page, wherever that is built to
         emptyOutDir: false,
         copyPublicDir: false,
         assetsDir: 'admin/console',

@@ -1,7 +1,7 @@
 // Leaves a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the service sends them
 // compressed without compressing them for each request. Every one gets them, however small: the static files'
 // plugin answers 404 for a page whose compressed copy it expected and did not find.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -26,15 +26,14 @@ export function precompressFiles(dir: string): void {
 }
 
 export function precompress(): Plugin {
-  let outDir = ''
   return {
     name: 'zavlo-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
+    // each page of the build (the shop's, the desk's) is compressed once its own files are written
     closeBundle() {
-      precompressFiles(outDir)
+      const { root, build } = this.environment.config
+      const outDir = path.resolve(root, build.outDir)
+      if (existsSync(outDir)) precompressFiles(outDir)
     },
   }
 }

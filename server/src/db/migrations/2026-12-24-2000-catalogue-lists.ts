@@ -67,14 +67,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   await run(db, `create table catalogue_version (id ${int} primary key check (id = 1), version ${int} not null)`)
   await run(db, 'insert into catalogue_version (id, version) values (1, 1)')
   if (postgres) {
-    // once per statement: a statement changing many rows is one change to the kept answers
+    // Counted at commit, once per transaction: the counter's row is held only while the transaction commits, so
+    // writers of the catalogue do not queue behind each other for it, and a kept answer never outlives the change.
     await run(db, `create function catalogue_changed() returns trigger language plpgsql as $$
       begin
-        update catalogue_version set version = version + 1 where id = 1;
+        if current_setting('zavlo.catalogue_changed', true) is distinct from 'yes' then
+          perform set_config('zavlo.catalogue_changed', 'yes', true);
+          update catalogue_version set version = version + 1 where id = 1;
+        end if;
         return null;
       end $$`)
     for (const table of CATALOGUE_TABLES) {
-      await run(db, `create trigger ${table}_version after insert or update or delete on ${table} for each statement execute function catalogue_changed()`)
+      await run(db, `create constraint trigger ${table}_version after insert or update or delete on ${table}
+        deferrable initially deferred for each row execute function catalogue_changed()`)
     }
   } else {
     for (const table of CATALOGUE_TABLES) {
@@ -126,7 +131,8 @@ async function postgresTopTriggers(db: Kysely<any>): Promise<void> {
       update products set top_category_id = new.top_category_id where category_id = new.id and top_category_id is distinct from new.top_category_id;
       return null;
     end $$`)
-  await run(db, `create trigger categories_top_spreads after update of top_category_id on categories for each row
+  // on any update: a move sets the top category in the trigger above, not in the statement's own columns
+  await run(db, `create trigger categories_top_spreads after update on categories for each row
     when (old.top_category_id is distinct from new.top_category_id) execute function categories_spread_top()`)
   await run(db, `create function products_set_top() returns trigger language plpgsql as $$
     begin

@@ -58,6 +58,9 @@ describe('POST /admin/products/:id/stock', () => {
   it('changes the stock by the given pieces, keeps the reason and audits it; the shopper sees the new stock', async () => {
     const { auth, name } = await staffSession(t, 'catalogue')
     const { id, specInfoIds } = await lipstick(5)
+    // the shopper's answer is kept in memory from here: the desk's change must reach it all the same
+    const before = (await t.app.inject({ method: 'GET', url: `/prodServer/prod/getAppInfo/${id}` })).json().data
+    expect(JSON.stringify(before)).toContain('"stockNum":5')
     const res = await call('POST', `/admin/products/${id}/stock`, auth, { specInfoId: specInfoIds[0], change: -3, reason: ' 盘点破损 ' })
     expect(res.json()).toMatchObject({ status: 0, data: { combination: { specInfoId: specInfoIds[0], stock: 2 } } })
     expect(await stockOf(specInfoIds[0])).toBe(2)
@@ -118,6 +121,7 @@ describe('goods at the desk', () => {
     expect((await call('GET', `/admin/products?keyword=${id}`, auth)).json().data.products.map((p: { id: number }) => p.id)).toEqual([id])
     expect((await call('GET', `/admin/products?keyword=${encodeURIComponent('%')}`, auth)).json().data.total).toBe(0)
 
+    expect((await t.app.inject({ method: 'GET', url: `/prodServer/prod/getAppInfo/${id}` })).json().status).toBe(0)
     expect((await call('POST', `/admin/products/${id}/shelf`, auth, { onShelf: false })).json().data.status).toBe(0)
     expect((await t.app.inject({ method: 'GET', url: `/prodServer/prod/getAppInfo/${id}` })).json().status).not.toBe(0)
     expect((await call('GET', '/admin/products?status=0', auth)).json().data.products.map((p: { id: number }) => p.id)).toEqual([id])
