@@ -1,11 +1,13 @@
 import path from 'node:path'
 
 import { flag, int, text } from './env'
+import { loadTencentSmsSettings } from './providers/smsGateway/settings'
 import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
+import type { TencentSmsSettings } from './providers/smsGateway/settings'
 import type { TrackingSettings } from './providers/tracking/settings'
 import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
@@ -46,6 +48,8 @@ export interface Settings {
   smsResendSeconds: number
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
+  /** The Tencent Cloud SMS gateway, for SMS_PROVIDER=tencent. */
+  tencentSms: TencentSmsSettings
   /** Code sends one client address may make a minute, whatever the phones. */
   smsRateLimitPerMinute: number
   /** Sign-in tries one client address may make a minute. */
@@ -95,6 +99,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
+    tencentSms: loadTencentSmsSettings(env),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 20, 1),
     signInRateLimitPerMinute: int(env, 'SIGN_IN_RATE_LIMIT_PER_MINUTE', 30, 1),
     wechatPay,

@@ -1,3 +1,6 @@
+import { missingTencentSmsSettings } from './smsGateway/settings'
+import { createTencentSms } from './smsGateway/tencentCloud'
+
 import type { Settings } from '../settings'
 
 export interface SmsMessage {
@@ -6,6 +9,24 @@ export interface SmsMessage {
   code: string
   /** the whole message as a shopper reads it */
   text: string
+  /** how long the code lasts, for templates that say it */
+  validMinutes: number
+}
+
+/** Why a gateway did not send: the shopper's number or the gateway's limits, or trouble on the shop's side. */
+export type SmsRefusalKind = 'rateLimited' | 'dailyLimit' | 'badNumber' | 'blocked' | 'unavailable'
+
+/** The gateway answered and did not send. The message names the gateway's error code, never the message. */
+export class SmsRefused extends Error {
+  constructor(
+    readonly kind: SmsRefusalKind,
+    message: string,
+    /** the gateway's own error code */
+    readonly gatewayCode?: string,
+  ) {
+    super(message)
+    this.name = 'SmsRefused'
+  }
 }
 
 export interface SmsProvider {
@@ -51,11 +72,16 @@ export function createCapturingSmsProvider(): CapturingSmsProvider {
   return provider
 }
 
-type SmsSettings = Pick<Settings, 'smsProvider' | 'smsConsoleInProduction' | 'nodeEnv'>
+type SmsSettings = Pick<Settings, 'smsProvider' | 'smsConsoleInProduction' | 'nodeEnv' | 'tencentSms'>
 
 /** The provider the settings choose; refuses to run the console stand-in in production unless allowed. */
 export function createSmsProvider(settings: SmsSettings, write?: (line: string) => void): SmsProvider {
   switch (settings.smsProvider) {
+    case 'tencent': {
+      const missing = missingTencentSmsSettings(settings.tencentSms)
+      if (missing.length) throw new Error(`SMS_PROVIDER=tencent needs ${missing.join(', ')}`)
+      return createTencentSms(settings.tencentSms)
+    }
     case 'console':
       if (settings.nodeEnv === 'production' && !settings.smsConsoleInProduction) {
         throw new Error(
