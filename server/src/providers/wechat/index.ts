@@ -1,3 +1,5 @@
+import { missingSettings } from '../secrets'
+import { createWechatApi } from './api'
 import { createSandboxWechat } from './sandbox'
 
 import type { Kysely } from 'kysely'
@@ -6,11 +8,17 @@ import type { DB } from '../../db/schema'
 import type { WechatSettings } from './settings'
 import type { WechatAccounts } from './wechat'
 
-type ProviderSettings = Pick<WechatSettings, 'appId' | 'provider' | 'sandboxInProduction'>
+type ProviderSettings = Pick<WechatSettings, 'appId' | 'provider' | 'sandboxInProduction' | 'appSecret' | 'apiUrl' | 'timeoutMs'>
 
 /** The provider the settings choose; refuses the sandbox in production unless allowed. */
 export function createWechatAccounts(settings: ProviderSettings, nodeEnv: string, deps: { db: Kysely<DB>; clock: Clock }): WechatAccounts {
   switch (settings.provider) {
+    case 'open':
+    case 'miniprogram': {
+      const missing = missingSettings({ WECHAT_APP_ID: settings.appId, WECHAT_APP_SECRET: settings.appSecret })
+      if (missing.length) throw new Error(`WECHAT_PROVIDER=${settings.provider} needs ${missing.join(', ')}`)
+      return createWechatApi(settings, settings.provider)
+    }
     case 'sandbox':
       if (nodeEnv === 'production' && !settings.sandboxInProduction) {
         throw new Error(
