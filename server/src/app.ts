@@ -17,6 +17,7 @@ import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { deskRoutes } from './desk/routes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
+import { loggedRequest } from './logRedaction'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
@@ -77,6 +78,8 @@ export interface BuildOptions {
   extraRoutes?: RouteModule[]
   /** Told of every route as it is registered, with its schemas and handlers (the soak sweep reads the table). */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log goes instead of the output (tests read it). */
+  logStream?: NodeJS.WritableStream
 }
 
 const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
@@ -86,7 +89,14 @@ const bodyMethods = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const logger = options.logger ?? deps.settings.nodeEnv !== 'test'
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: { req: loggedRequest },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>()

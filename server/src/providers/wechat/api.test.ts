@@ -72,7 +72,7 @@ describe('WeChat sign-in against WeChat', () => {
   it.each([
     ['a wrong app secret', { WECHAT_APP_SECRET: 'ffffffffffffffffffffffffffffffff' }, 40125],
     ['an app id WeChat does not know', { WECHAT_APP_ID: 'wx0000000000000000' }, 40013],
-  ])('answers “unavailable” to the shopper with %s and tells the shop which setting, without the secret', async (_, env, errcode) => {
+  ])('answers “unavailable” to the shopper with %s and tells the shop which setting, without the secret', async (_, env: Record<string, string>, errcode) => {
     const { code } = fake.issue(APP.id, { openid: 'oApp_settings01' })
     expect(await api('open', env).exchangeCode(code)).toEqual({ ok: false, reason: 'unavailable' })
     expect(logged.join('\n')).toContain(String(errcode))
