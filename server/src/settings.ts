@@ -5,12 +5,14 @@ import { loadTencentSmsSettings } from './providers/smsGateway/settings'
 import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
+import { loadWechatPayV3Settings } from './providers/wechatpay/v3Settings'
 
 import type { Env } from './env'
 import type { TencentSmsSettings } from './providers/smsGateway/settings'
 import type { TrackingSettings } from './providers/tracking/settings'
 import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
+import type { WechatPayV3Settings } from './providers/wechatpay/v3Settings'
 
 export interface Settings {
   port: number
@@ -55,6 +57,8 @@ export interface Settings {
   /** Sign-in tries one client address may make a minute. */
   signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
+  /** WeChat Pay API v3, for WECHATPAY_PROVIDER=v3 */
+  wechatPayV3: WechatPayV3Settings
   /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
   accountRestoreDays: number
   /** The key that seals members' ID numbers at rest (AES-256-GCM). */
@@ -103,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 20, 1),
     signInRateLimitPerMinute: int(env, 'SIGN_IN_RATE_LIMIT_PER_MINUTE', 30, 1),
     wechatPay,
+    wechatPayV3: loadWechatPayV3Settings(env, wechatPay.keyDir),
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
     tracking: loadTrackingSettings(env, dataDir, publicUrl),

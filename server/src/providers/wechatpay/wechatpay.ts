@@ -2,8 +2,8 @@
 // is the same whatever provider answers; the provider's side (prepay, close) is the `platform`.
 import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
 
+import type { KeyObject } from 'node:crypto'
 import type { PayParams } from '../../../../contract/payment'
-import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
 
 export const NOTIFICATION_WINDOW_SECONDS = 300
@@ -93,6 +93,10 @@ export interface WechatPayPlatform {
   close(outTradeNo: string): Promise<CloseResult>
   /** Asks for a refund; a `RefundRefused` when the provider says no, any other error when it did not answer. */
   refund(request: RefundRequest): Promise<RefundResult>
+  /** The provider's word on an order's payment; undefined when it has none. What counts when no notification came. */
+  query(outTradeNo: string): Promise<Transaction | undefined>
+  /** The provider's word on a refund by the shop's refund number; undefined when it has none. */
+  queryRefund(outRefundNo: string): Promise<RefundResult | undefined>
 }
 
 // The local provider's own calls, for the sandbox wallet.
@@ -143,6 +147,8 @@ export interface WechatPay {
   prepay(request: PrepayRequest): Promise<string>
   close(outTradeNo: string): Promise<CloseResult>
   refund(request: RefundRequest): Promise<RefundResult>
+  query(outTradeNo: string): Promise<Transaction | undefined>
+  queryRefund(outRefundNo: string): Promise<RefundResult | undefined>
   /** The signed wallet request of a prepared payment. */
   walletRequest(prepayId: string, now: Date): PayParams
   /** An authentic notification, opened; otherwise a `NotificationRejected`. */
@@ -165,11 +171,21 @@ function header(headers: Record<string, string | string[] | undefined>, name: st
   return typeof value === 'string' ? value.trim() : ''
 }
 
+/** The keys of the merchant's side: its own private key, the APIv3 key, and the provider's keys by serial. */
+export interface MerchantKeys {
+  merchantPrivateKey: KeyObject
+  apiV3Key: Buffer
+  /** the provider's key a notification names by its Wechatpay-Serial (a certificate serial or a public key id) */
+  platformKey(serial: string): KeyObject | undefined
+}
+
 export function createWechatPay(options: {
   settings: WechatPaySettings
-  keys: () => WechatPayKeys
+  keys: () => MerchantKeys
   platform: WechatPayPlatform
   sandbox?: WechatPaySandbox
+  /** told of a notification signed by a key this shop does not know yet */
+  onUnknownSerial?: (serial: string) => void
 }): WechatPay {
   const { settings, keys, platform } = options
 
@@ -181,10 +197,14 @@ export function createWechatPay(options: {
     const signature = header(headers, 'Wechatpay-Signature')
     if (!serial || !timestamp || !nonce || !signature) throw new NotificationRejected('missing signature headers')
     const key = keys()
-    if (serial !== key.platformSerial) throw new NotificationRejected('unknown platform serial')
+    const platformKey = key.platformKey(serial)
+    if (!platformKey) {
+      options.onUnknownSerial?.(serial)
+      throw new NotificationRejected('unknown platform serial')
+    }
     if (!/^\d{1,12}$/.test(timestamp)) throw new NotificationRejected('bad timestamp')
     if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_SECONDS) throw new NotificationRejected('timestamp outside the window')
-    if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, key.platformPublicKey)) {
+    if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, platformKey)) {
       throw new NotificationRejected('bad signature')
     }
 
@@ -210,6 +230,8 @@ export function createWechatPay(options: {
     prepay: (request) => platform.prepay(request),
     close: (outTradeNo) => platform.close(outTradeNo),
     refund: (request) => platform.refund(request),
+    query: (outTradeNo) => platform.query(outTradeNo),
+    queryRefund: (outRefundNo) => platform.queryRefund(outRefundNo),
 
     walletRequest(prepayId, now) {
       const timeStamp = epochSeconds(now)
