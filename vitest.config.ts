@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       'contract/**/*.test.ts',
       'app/src/**/*.test.ts',
+      'app-desk/src/**/*.test.ts',
       'server/src/**/*.test.ts',
       'tests/integration/**/*.test.ts',
       'scripts/**/*.test.ts',

@@ -1,10 +1,12 @@
-// Benchmarks: the product list query on a large shop, and the client's call builder.
+// Benchmarks: the product list query on a large shop, the client's call builder, and the pages' initial JS.
 // Run: npm run bench  (PRODUCTS=200000 npm run bench for a bigger shop)
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createCapturingSmsProvider } from '../server/src/providers/sms'
 import { makeTestApp } from '../server/test/app'
 import { buildRequest } from '../app/src/common/request'
 import { MemoryShell } from '../app/src/platform/memory'
+import { benchClientSize } from './clientSize'
 
 const PRODUCTS = Number(process.env.PRODUCTS ?? 50000)
 const RUNS = Number(process.env.RUNS ?? 40)
@@ -127,3 +129,4 @@ async function benchSignInUnderCodeFlood(): Promise<void> {
 await benchProductList()
 benchCallBuilder()
 await benchSignInUnderCodeFlood()
+benchClientSize(path.resolve(import.meta.dirname, '..'))

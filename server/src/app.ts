@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
+import { afterSalesRoutes } from './aftersales/routes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
@@ -15,7 +16,12 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { deskCatalogueRoutes } from './desk/catalogue/routes'
+import { deskConsoleRoutes } from './desk/consoleRoutes'
+import { deskCouponRoutes } from './desk/coupons/routes'
+import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
+import { deskStaffRoutes } from './desk/staffRoutes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { loggedRequest } from './logRedaction'
 import { memberCountRoutes } from './favourites/countRoutes'
@@ -31,6 +37,7 @@ import { wechatSignInRoutes } from './members/wechatRoutes'
 import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
+import { sandboxRefundRoutes } from './payments/sandboxRefundRoutes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
@@ -69,6 +76,13 @@ export const featureRoutes: RouteModule[] = [
   membershipRoutes,
   memberCountRoutes,
   logisticsRoutes,
+  deskConsoleRoutes,
+  deskCatalogueRoutes,
+  deskOrderRoutes,
+  deskCouponRoutes,
+  deskStaffRoutes,
+  afterSalesRoutes,
+  sandboxRefundRoutes,
 ]
 
 export interface BuildOptions {

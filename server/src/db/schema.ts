@@ -1,11 +1,13 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
+import type { AfterSalesTables } from '../aftersales/tables'
 import type { BannersTables } from '../banners/tables'
 import type { BrowseHistoryTables } from '../browseHistory/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { DeskCatalogueTables } from '../desk/catalogue/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
 import type { GlobalSettingsTables } from '../globalSettings/tables'
@@ -36,4 +38,6 @@ export interface DB
     MembershipTables,
     WechatSandboxTables,
     LogisticsTables,
-    TrackingSandboxTables {}
+    TrackingSandboxTables,
+    DeskCatalogueTables,
+    AfterSalesTables {}

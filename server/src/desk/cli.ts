@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util'
 
 import { COURIERS, ORDER_STATUS_LABELS } from '../../../contract/order'
+import { AFTER_SALES_COMMANDS, AFTER_SALES_USAGE, afterSalesCommand, afterSalesUsageProblem } from './afterSalesCli'
 import { isStaffRole, STAFF_ROLES } from './roles'
 
 import type { DeskOrder, DeskSession } from '../../../contract/desk'
@@ -43,6 +44,7 @@ export const USAGE = `Usage: npm run desk -- <command>
   ship <order number> --courier <code> --waybill <no> [--line <billItemId> ...]
                                                           ship the whole order, or the named lines
   couriers                                                the courier codes
+${AFTER_SALES_USAGE}
 
 Settings: DESK_URL (the shop, default http://localhost:PORT), DESK_SESSION_FILE, DESK_TOKEN, DATA_DIR.
 Passwords are asked at the terminal, or read one per line from a pipe; never given as arguments.`
@@ -137,6 +139,9 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       courier: { type: 'string' },
       waybill: { type: 'string' },
       line: { type: 'string', multiple: true },
+      reason: { type: 'string' },
+      kind: { type: 'string' },
+      all: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   })
@@ -214,7 +219,14 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       if (result.waitingLines.length) io.out(`Lines still to ship: ${result.waitingLines.join(', ')}`)
       return 0
     }
-    default:
-      throw new UsageError(`Unknown command: ${name}`)
+    default: {
+      if (!AFTER_SALES_COMMANDS.has(name)) throw new UsageError(`Unknown command: ${name}`)
+      const args = { rest, all: values.all, kind: values.kind, page: positiveInt(values.page, 'page'), reason: values.reason, waybill: values.waybill }
+      const problem = afterSalesUsageProblem(name, args)
+      if (problem) throw new UsageError(problem)
+      const printed = await afterSalesCommand(name, args, (method, path, body) => call(io, method, path, body))
+      for (const line of printed) io.out(line)
+      return 0
+    }
   }
 }

@@ -58,7 +58,7 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
  * What went wrong while reading the upload. The multipart parser throws plain errors for a body it cannot read
  * (no boundary, a body that ends early): those are the sender's fault, not the service's.
  */
-function uploadReadError(error: unknown, maxBytes: number): Error {
+export function uploadReadError(error: unknown, maxBytes: number): Error {
   if (error instanceof Refusal) return error
   const { code, statusCode } = error as { code?: string; statusCode?: number }
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(tooLargeText(maxBytes), 413)

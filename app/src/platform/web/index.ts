@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
+import { createWebScanner } from './scanner'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -55,6 +56,7 @@ export function createWebShell(): WebShell {
       },
     },
     clipboard: createWebClipboard(),
+    scanner: createWebScanner(),
     wechat: createWebWechat(),
   }
   return markRaw(shell)

@@ -11,6 +11,8 @@ import * as couponGiving from './2026-12-24-1400-coupon-giving'
 import * as orderProgressAndDesk from './2026-12-24-1200-order-progress-and-desk'
 import * as memberData from './2026-12-24-1500-member-data'
 import * as parcelTracking from './2026-12-24-1600-parcel-tracking'
+import * as afterSalesAndEvaluations from './2026-12-24-1700-after-sales-and-evaluations'
+import * as stockChanges from './2026-12-24-1900-stock-changes'
 
 import type { Migration } from 'kysely'
 
@@ -29,4 +31,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-1400-coupon-giving': couponGiving,
   '2026-12-24-1500-member-data': memberData,
   '2026-12-24-1600-parcel-tracking': parcelTracking,
+  '2026-12-24-1700-after-sales-and-evaluations': afterSalesAndEvaluations,
+  '2026-12-24-1900-stock-changes': stockChanges,
 }
