@@ -12,8 +12,8 @@ import { startOrderSweep } from './orders/closing'
 import { startOrderProgressSweep } from './orders/progress'
 import { createDiskPictureStore } from './providers/pictures'
 import { createSmsProvider } from './providers/sms'
-import { createLocalTracking } from './providers/tracking/sandbox'
-import { trackingKey } from './providers/tracking/settings'
+import { assertProvidersReady, ProvidersNotReady } from './providers/readiness'
+import { createTrackingProvider } from './providers/tracking/provider'
 import { createWechatAccounts } from './providers/wechat/index'
 import { createWechatPayProvider } from './providers/wechatpay/provider'
 import { loadSettings } from './settings'
@@ -22,6 +22,7 @@ import type { AppDeps } from './deps'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  assertProvidersReady(settings)
   const sms = createSmsProvider(settings)
   const wechatpay = createWechatPayProvider(settings, systemClock)
   const lock = lockDataDir(settings.dataDir)
@@ -38,8 +39,7 @@ async function main(): Promise<void> {
     maxPixels: settings.uploadMaxPixels,
   })
   const wechat = createWechatAccounts(settings.wechat, settings.nodeEnv, { db, clock: systemClock })
-  const key = trackingKey(settings.tracking)
-  const tracking = createLocalTracking({ db, settings: settings.tracking, key: () => key, clock: systemClock })
+  const tracking = createTrackingProvider(settings, { db, clock: systemClock })
   const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechat, tracking } }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
@@ -59,12 +59,13 @@ async function main(): Promise<void> {
   startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
   startTrackingSweep(deps, troubleTo(app.log))
   tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
+  wechatpay.start?.((err) => app.log.error({ err }, 'WeChat Pay platform certificates not downloaded'))
   // PORT=0 takes a free port: print the one taken
   const address = app.server.address()
   console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port}`)
 }
 
 main().catch((error) => {
-  console.error(error instanceof DataDirInUse ? error.message : error)
+  console.error(error instanceof DataDirInUse || error instanceof ProvidersNotReady ? error.message : error)
   process.exit(1)
 })

@@ -74,23 +74,29 @@ export function createCapturingSmsProvider(): CapturingSmsProvider {
 
 type SmsSettings = Pick<Settings, 'smsProvider' | 'smsConsoleInProduction' | 'nodeEnv' | 'tencentSms'>
 
-/** The provider the settings choose; refuses to run the console stand-in in production unless allowed. */
-export function createSmsProvider(settings: SmsSettings, write?: (line: string) => void): SmsProvider {
+const TENCENT_SETTINGS = 'TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME and TENCENT_SMS_TEMPLATE_ID'
+
+/** Why the SMS settings cannot run, naming the settings to set; undefined when they can. */
+export function smsProblem(settings: SmsSettings): string | undefined {
   switch (settings.smsProvider) {
     case 'tencent': {
       const missing = missingTencentSmsSettings(settings.tencentSms)
-      if (missing.length) throw new Error(`SMS_PROVIDER=tencent needs ${missing.join(', ')}`)
-      return createTencentSms(settings.tencentSms)
+      return missing.length ? `SMS_PROVIDER=tencent needs ${missing.join(', ')}` : undefined
     }
     case 'console':
-      if (settings.nodeEnv === 'production' && !settings.smsConsoleInProduction) {
-        throw new Error(
-          'SMS_PROVIDER=console prints sign-in codes on the output and is refused under NODE_ENV=production; ' +
-            'set SMS_CONSOLE_IN_PRODUCTION=1 to allow it',
-        )
-      }
-      return createConsoleSmsProvider(write)
+      if (settings.nodeEnv !== 'production' || settings.smsConsoleInProduction) return undefined
+      return (
+        'SMS_PROVIDER=console prints sign-in codes on the output and is refused under NODE_ENV=production; ' +
+        `set SMS_PROVIDER=tencent with ${TENCENT_SETTINGS}, or SMS_CONSOLE_IN_PRODUCTION=1 to allow the stand-in`
+      )
     default:
-      throw new Error(`Unknown SMS_PROVIDER "${settings.smsProvider}"`)
+      return `Unknown SMS_PROVIDER "${settings.smsProvider}" (console or tencent)`
   }
+}
+
+/** The provider the settings choose; refuses to run the console stand-in in production unless allowed. */
+export function createSmsProvider(settings: SmsSettings, write?: (line: string) => void): SmsProvider {
+  const problem = smsProblem(settings)
+  if (problem) throw new Error(problem)
+  return settings.smsProvider === 'tencent' ? createTencentSms(settings.tencentSms) : createConsoleSmsProvider(write)
 }

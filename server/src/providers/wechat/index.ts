@@ -10,24 +10,29 @@ import type { WechatAccounts } from './wechat'
 
 type ProviderSettings = Pick<WechatSettings, 'appId' | 'provider' | 'sandboxInProduction' | 'appSecret' | 'apiUrl' | 'timeoutMs'>
 
-/** The provider the settings choose; refuses the sandbox in production unless allowed. */
-export function createWechatAccounts(settings: ProviderSettings, nodeEnv: string, deps: { db: Kysely<DB>; clock: Clock }): WechatAccounts {
+/** Why the WeChat sign-in settings cannot run, naming the settings to set; undefined when they can. */
+export function wechatProblem(settings: ProviderSettings, nodeEnv: string): string | undefined {
   switch (settings.provider) {
     case 'open':
     case 'miniprogram': {
       const missing = missingSettings({ WECHAT_APP_ID: settings.appId, WECHAT_APP_SECRET: settings.appSecret })
-      if (missing.length) throw new Error(`WECHAT_PROVIDER=${settings.provider} needs ${missing.join(', ')}`)
-      return createWechatApi(settings, settings.provider)
+      return missing.length ? `WECHAT_PROVIDER=${settings.provider} needs ${missing.join(', ')}` : undefined
     }
     case 'sandbox':
-      if (nodeEnv === 'production' && !settings.sandboxInProduction) {
-        throw new Error(
-          'WECHAT_PROVIDER=sandbox lets anyone sign in as its sandbox accounts and is refused under NODE_ENV=production; ' +
-            'set WECHAT_SANDBOX_IN_PRODUCTION=1 to allow it',
-        )
-      }
-      return createSandboxWechat({ db: deps.db, appId: settings.appId, clock: deps.clock })
+      if (nodeEnv !== 'production' || settings.sandboxInProduction) return undefined
+      return (
+        'WECHAT_PROVIDER=sandbox lets anyone sign in as its sandbox accounts and is refused under NODE_ENV=production; ' +
+        'set WECHAT_PROVIDER=open (the app) or miniprogram with WECHAT_APP_ID and WECHAT_APP_SECRET, or WECHAT_SANDBOX_IN_PRODUCTION=1 to allow the stand-in'
+      )
     default:
-      throw new Error(`Unknown WECHAT_PROVIDER "${settings.provider}"`)
+      return `Unknown WECHAT_PROVIDER "${settings.provider}" (sandbox, open or miniprogram)`
   }
+}
+
+/** The provider the settings choose; refuses the sandbox in production unless allowed. */
+export function createWechatAccounts(settings: ProviderSettings, nodeEnv: string, deps: { db: Kysely<DB>; clock: Clock }): WechatAccounts {
+  const problem = wechatProblem(settings, nodeEnv)
+  if (problem) throw new Error(problem)
+  if (settings.provider === 'open' || settings.provider === 'miniprogram') return createWechatApi(settings, settings.provider)
+  return createSandboxWechat({ db: deps.db, appId: settings.appId, clock: deps.clock })
 }

@@ -157,6 +157,8 @@ export interface WechatPay {
   readRefundNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date): RefundNotice
   /** The local provider, when this service runs with it. */
   sandbox?: WechatPaySandbox
+  /** Starts the provider's own upkeep (the platform certificates' download); returns the stop function. */
+  start?(onError: (err: unknown) => void): () => void
 }
 
 export class NotificationRejected extends Error {
