@@ -2,38 +2,10 @@ import { missingTencentSmsSettings } from './smsGateway/settings'
 import { createTencentSms } from './smsGateway/tencentCloud'
 
 import type { Settings } from '../settings'
+import type { SmsMessage, SmsProvider } from './smsPort'
 
-export interface SmsMessage {
-  phoneNumber: string
-  /** the one-time code, for gateways that fill a template of their own */
-  code: string
-  /** the whole message as a shopper reads it */
-  text: string
-  /** how long the code lasts, for templates that say it */
-  validMinutes: number
-}
-
-/** Why a gateway did not send: the shopper's number or the gateway's limits, or trouble on the shop's side. */
-export type SmsRefusalKind = 'rateLimited' | 'dailyLimit' | 'badNumber' | 'blocked' | 'unavailable'
-
-/** The gateway answered and did not send. The message names the gateway's error code, never the message. */
-export class SmsRefused extends Error {
-  constructor(
-    readonly kind: SmsRefusalKind,
-    message: string,
-    /** the gateway's own error code */
-    readonly gatewayCode?: string,
-  ) {
-    super(message)
-    this.name = 'SmsRefused'
-  }
-}
-
-export interface SmsProvider {
-  readonly name: string
-  /** Resolves once the gateway took the message; rejects when it did not. */
-  send(message: SmsMessage): Promise<void>
-}
+export { SmsRefused } from './smsPort'
+export type { SmsMessage, SmsProvider, SmsRefusalKind } from './smsPort'
 
 /**
  * The local stand-in for an SMS gateway: one line per message on the service's output. It is the only place a

@@ -2,11 +2,11 @@
 // error codes become an `SmsRefused` of a kind the sign-in screen can explain. A message is never sent twice: a
 // send that got no answer may have gone out, so it is not repeated, and the shopper asks again after the wait.
 import { httpExchange, jsonOf } from '../http'
-import { SmsRefused } from '../sms'
+import { SmsRefused } from '../smsPort'
 import { tc3Authorization } from './tc3'
 
 import type { CheckableProvider } from '../check'
-import type { SmsMessage, SmsProvider, SmsRefusalKind } from '../sms'
+import type { SmsMessage, SmsProvider, SmsRefusalKind } from '../smsPort'
 import type { TencentSmsSettings } from './settings'
 
 export const TENCENT_SMS_VERSION = '2021-01-11'
