@@ -60,6 +60,15 @@ describe('paying an order through WeChat Pay v3', () => {
     expect((await orderRow(t, billId)).status).toBe(1)
   })
 
+  it('finds an order paid when WeChat Pay refuses a new prepay as paid before its notification came', async () => {
+    const s = await shop()
+    const billId = await placeTestOrder(t, s)
+    await payCall(t, s, billId)
+    fake.pay((await orderRow(t, billId)).bill_number)
+    expect((await payCall(t, s, billId)).json()).toEqual({ status: 500, message: '订单当前状态不能支付' })
+    expect(await orderRow(t, billId)).toMatchObject({ status: 22, transaction_id: fake.orders.get((await orderRow(t, billId)).bill_number)!.transactionId })
+  })
+
   it('closes an expired order at WeChat Pay, and marks one paid whose notification never came', async () => {
     const s = await shop()
     const unpaid = await placeTestOrder(t, s)
