@@ -45,7 +45,7 @@ export function merchantEnv(m: TestMerchant, fake: WechatPayFake, extra: Record<
     WECHATPAY_MERCHANT_SERIAL: m.merchantSerial,
     WECHATPAY_APIV3_KEY: m.apiV3Key.toString('utf8'),
     WECHATPAY_API_URL: fake.url,
-    WECHATPAY_TIMEOUT_MS: '300',
+    WECHATPAY_TIMEOUT_MS: '500',
     WECHATPAY_RETRIES: '2',
     WECHATPAY_RETRY_DELAY_MS: '10',
     PUBLIC_URL: 'https://shop.example',

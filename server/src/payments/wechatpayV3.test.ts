@@ -34,7 +34,7 @@ describe('paying an order through WeChat Pay v3', () => {
     const s = await shop()
     const billId = await placeTestOrder(t, s)
     const before = fake.prepaysCreated
-    fake.script.push({ delayMs: 600 })
+    fake.script.push({ delayMs: 900 })
     const first = (await payCall(t, s, billId)).json().data.payParams
     const again = (await payCall(t, s, billId)).json().data.payParams
     expect(again.prepayId).toBe(first.prepayId)

@@ -133,6 +133,7 @@ export async function startWechatPayFake(merchant: WechatPayMerchant, options: {
   const { now } = options
   const fake = {} as WechatPayFake
   const keyPair = rsa()
+  const otherKey = rsa().privateKey
   const publicKeyId = 'PUB_KEY_ID_01' + merchant.mchid + digits(14)
   let signer: PlatformSigner = options.mode === 'publicKey' ? { serial: publicKeyId, privateKey: keyPair.privateKey } : selfSignedCertificate()
   const certificates: PlatformSigner[] = signer.certificate ? [signer] : []
@@ -145,7 +146,7 @@ export async function startWechatPayFake(merchant: WechatPayMerchant, options: {
     const timestamp = String(tamper === 'old' ? nowSeconds() - 301 : nowSeconds())
     const nonce = tamper === 'repeat-nonce' && lastAnswerNonce ? lastAnswerNonce : nonceText()
     lastAnswerNonce = nonce
-    const key = tamper === 'other-key' ? rsa().privateKey : signer.privateKey
+    const key = tamper === 'other-key' ? otherKey : signer.privateKey
     const signature = createSign('RSA-SHA256').update(`${timestamp}\n${nonce}\n${body}\n`).sign(key, 'base64')
     const sent = tamper === 'changed-body' ? body.replace(/"(\w+)":"/, '"$1":"X') : body
     const headers: Record<string, string> = { 'request-id': randomBytes(16).toString('hex') }

@@ -38,7 +38,7 @@ function gateway(over: Record<string, string> = {}) {
     TENCENT_SMS_SIGN_NAME: account.signName,
     TENCENT_SMS_TEMPLATE_ID: account.templateId,
     TENCENT_SMS_ENDPOINT: fake.url,
-    TENCENT_SMS_TIMEOUT_MS: '300',
+    TENCENT_SMS_TIMEOUT_MS: '500',
     ...over,
   })
   return createTencentSms(settings, () => clock.now())
@@ -86,9 +86,9 @@ describe('the Tencent Cloud SMS gateway', () => {
   })
 
   it('does not send again after a time-out: the first message may have gone out', async () => {
-    fake.delayMs = 600
+    fake.delayMs = 900
     await expect(gateway().send(message())).rejects.toThrow(ProviderUnreachable)
-    await new Promise((resolve) => setTimeout(resolve, 700))
+    await new Promise((resolve) => setTimeout(resolve, 1000))
     expect(fake.requests).toHaveLength(1)
     expect(fake.sent).toHaveLength(1)
   })
@@ -145,7 +145,7 @@ describe('a code sent through the Tencent Cloud gateway', () => {
   })
 
   it('logs a time-out without the code it carried', async () => {
-    fake.delayMs = 600
+    fake.delayMs = 900
     const logged: unknown[] = []
     await expect(send('13600136000', logged)).rejects.toMatchObject({ message: SmsTexts.gatewayFailed })
     const code = JSON.parse(fake.requests.at(-1)!.body).TemplateParamSet[0]

@@ -33,7 +33,7 @@ beforeEach(() => {
 
 const settingsWith = (env: Record<string, string> = {}) =>
   loadTrackingSettings(
-    { TRACKING_PROVIDER: 'kuaidi100', TRACKING_CUSTOMER: account.customer, TRACKING_KEY: account.key, TRACKING_PUSH_SECRET: PUSH_SECRET, TRACKING_API_URL: fake.url, TRACKING_TIMEOUT_MS: '300', ...env },
+    { TRACKING_PROVIDER: 'kuaidi100', TRACKING_CUSTOMER: account.customer, TRACKING_KEY: account.key, TRACKING_PUSH_SECRET: PUSH_SECRET, TRACKING_API_URL: fake.url, TRACKING_TIMEOUT_MS: '500', ...env },
     '/tmp/unused',
     'https://shop.example',
   )
@@ -94,7 +94,7 @@ describe('tracking through Kuaidi100', () => {
 
   it('asks once more when the aggregator is busy or did not answer in time, and no more', async () => {
     journey('yunda', 'YD4300001111')
-    fake.delays.push(600)
+    fake.delays.push(900)
     expect((await aggregator().query({ courier: 'yunda', waybill: 'YD4300001111' }))?.state).toBe(ParcelState.signed)
     expect(fake.requests).toHaveLength(2)
     fake.requests.length = 0

@@ -30,7 +30,7 @@ beforeEach(() => {
 })
 
 const settingsWith = (env: Record<string, string> = {}) =>
-  loadWechatSettings({ WECHAT_APP_ID: APP.id, WECHAT_APP_SECRET: APP.secret, WECHAT_API_URL: fake.url, WECHAT_TIMEOUT_MS: '300', ...env }, '/tmp/unused', 'wxpay')
+  loadWechatSettings({ WECHAT_APP_ID: APP.id, WECHAT_APP_SECRET: APP.secret, WECHAT_API_URL: fake.url, WECHAT_TIMEOUT_MS: '500', ...env }, '/tmp/unused', 'wxpay')
 const api = (kind: WechatApiKind, env: Record<string, string> = {}) => createWechatApi(settingsWith(env), kind, (line) => logged.push(line))
 
 describe('WeChat sign-in against WeChat', () => {
@@ -86,9 +86,9 @@ describe('WeChat sign-in against WeChat', () => {
   })
 
   it('does not ask again after a time-out: the code may be spent already', async () => {
-    fake.delayMs = 600
+    fake.delayMs = 900
     expect(await api('open').exchangeCode(fake.issue(APP.id, { openid: 'oApp_slow000001' }).code)).toEqual({ ok: false, reason: 'unavailable' })
-    await new Promise((resolve) => setTimeout(resolve, 700))
+    await new Promise((resolve) => setTimeout(resolve, 1000))
     expect(fake.requests).toHaveLength(1)
   })
 

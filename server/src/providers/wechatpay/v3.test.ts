@@ -85,7 +85,7 @@ describe('WeChat Pay v3: prepay', () => {
   it('asks again after a time-out with the same body, and gets the same prepay id: one prepay per order', async () => {
     const request = prepayRequest(outTradeNo())
     const before = fake.prepaysCreated
-    fake.script.push({ delayMs: 600 })
+    fake.script.push({ delayMs: 900 })
     const first = await pay().prepay(request)
     expect(fake.requests.map((r) => r.body)).toEqual([fake.requests[0].body, fake.requests[0].body])
     // the shopper taps pay again later
@@ -175,7 +175,7 @@ describe('WeChat Pay v3: refunds', () => {
   it('asks again after a time-out with the same refund number: the money goes back once', async () => {
     const { no } = await paidOrder()
     const before = fake.refundsCreated
-    fake.script.push({ delayMs: 600 })
+    fake.script.push({ delayMs: 900 })
     expect(await pay().refund(refundRequest(no, `RF${no}1`))).toMatchObject({ status: 'PROCESSING', amountFen: 10000 })
     expect(fake.refundsCreated).toBe(before + 1)
     expect(fake.refundedFen(no)).toBe(10000)
@@ -183,7 +183,7 @@ describe('WeChat Pay v3: refunds', () => {
 
   it('finds the refund by its number when no answer came at all, rather than calling it failed', async () => {
     const { no } = await paidOrder()
-    fake.script.push({ delayMs: 600 }, { delayMs: 600 }, { delayMs: 600 })
+    fake.script.push({ delayMs: 900 }, { delayMs: 900 }, { delayMs: 900 })
     expect(await pay().refund(refundRequest(no, `RF${no}1`))).toMatchObject({ outRefundNo: `RF${no}1`, amountFen: 10000 })
     expect(fake.requests.at(-1)!.url).toBe(`/v3/refund/domestic/refunds/RF${no}1`)
     expect(fake.refundedFen(no)).toBe(10000)
