@@ -1,5 +1,6 @@
 import path from 'node:path'
 
+import { loadCrossBorderSettings } from './crossBorder/settings'
 import { flag, int, text } from './env'
 import { loadTencentSmsSettings } from './providers/smsGateway/settings'
 import { loadTrackingSettings } from './providers/tracking/settings'
@@ -8,6 +9,7 @@ import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 import { loadWechatPayV3Settings } from './providers/wechatpay/v3Settings'
 
+import type { CrossBorderSettings } from './crossBorder/settings'
 import type { Env } from './env'
 import type { TencentSmsSettings } from './providers/smsGateway/settings'
 import type { TrackingSettings } from './providers/tracking/settings'
@@ -80,6 +82,8 @@ export interface Settings {
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
   tracking: TrackingSettings
+  /** Limits of cross-border orders, the identity hash key and the customs office payments are declared to. */
+  crossBorder: CrossBorderSettings
 }
 
 export interface MemberDataKeySettings {
@@ -136,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
       key: env.MEMBER_DATA_KEY?.trim() ?? '',
       keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
     },
+    crossBorder: loadCrossBorderSettings(env, dataDir),
   }
 }
 

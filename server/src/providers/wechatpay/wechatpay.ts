@@ -2,8 +2,11 @@
 // is the same whatever provider answers; the provider's side (prepay, close) is the `platform`.
 import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
 
+import { noCustoms } from './customs'
+
 import type { KeyObject } from 'node:crypto'
 import type { PayParams } from '../../../../contract/payment'
+import type { CustomsAnswer, CustomsDeclaration, WalletHolder, WechatPayCustoms } from './customs'
 import type { WechatPaySettings } from './settings'
 
 export const NOTIFICATION_WINDOW_SECONDS = 300
@@ -130,10 +133,10 @@ export interface SignedNotification {
   body: string
 }
 
-export interface WechatPaySandbox extends WechatPayPlatform {
+export interface WechatPaySandbox extends WechatPayPlatform, WechatPayCustoms {
   summary(prepayId: string): PaymentSummary | undefined
-  /** What the wallet does on "确认支付". */
-  pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
+  /** What the wallet does on "确认支付"; `payer` is whom the paying wallet belongs to. */
+  pay(orderInfo: WalletOrderInfo, payer?: WalletHolder): Promise<SandboxPayResult>
   /** The notification the provider sends for a paid transaction. */
   notification(transaction: Transaction): SignedNotification
   /** The notification the provider sends when a refund has settled. */
@@ -146,6 +149,8 @@ export interface WechatPay {
   settings: WechatPaySettings
   prepay(request: PrepayRequest): Promise<string>
   close(outTradeNo: string): Promise<CloseResult>
+  /** Declares a paid order's payment to customs and checks the named buyer against the payer. */
+  declareCustoms(declaration: CustomsDeclaration): Promise<CustomsAnswer>
   refund(request: RefundRequest): Promise<RefundResult>
   query(outTradeNo: string): Promise<Transaction | undefined>
   queryRefund(outRefundNo: string): Promise<RefundResult | undefined>
@@ -185,11 +190,14 @@ export function createWechatPay(options: {
   settings: WechatPaySettings
   keys: () => MerchantKeys
   platform: WechatPayPlatform
+  /** the customs declaration; without one every declaration fails and the orders wait */
+  customs?: WechatPayCustoms
   sandbox?: WechatPaySandbox
   /** told of a notification signed by a key this shop does not know yet */
   onUnknownSerial?: (serial: string) => void
 }): WechatPay {
   const { settings, keys, platform } = options
+  const customs = options.customs ?? noCustoms
 
   /** Checks a notification's signature and time, then decrypts its resource; payment and refund ones alike. */
   function openNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date) {
@@ -231,6 +239,7 @@ export function createWechatPay(options: {
     sandbox: options.sandbox,
     prepay: (request) => platform.prepay(request),
     close: (outTradeNo) => platform.close(outTradeNo),
+    declareCustoms: (declaration) => customs.declareCustoms(declaration),
     refund: (request) => platform.refund(request),
     query: (outTradeNo) => platform.query(outTradeNo),
     queryRefund: (outRefundNo) => platform.queryRefund(outRefundNo),
