@@ -98,7 +98,9 @@ export function resultOf(record: unknown): TrackingResult | undefined {
     const code = numberOf(e.statusCode)
     const eventState =
       code !== undefined ? parcelStateOf(code) : typeof e.status === 'string' && e.status in STATE_WORDS ? STATE_WORDS[e.status] : index === 0 ? parcelStateOf(state) : ParcelState.inTransit
-    return { time: instantOf(e.ftime ?? e.time), state: eventState, text: e.context as string, area: typeof e.areaName === 'string' ? e.areaName : typeof e.location === 'string' ? e.location : '' }
+    const area = typeof e.areaName === 'string' ? e.areaName : typeof e.location === 'string' ? e.location : ''
+    // a courier's long line is cut rather than losing the whole journey
+    return { time: instantOf(e.ftime ?? e.time), state: eventState, text: typeof e.context === 'string' ? e.context.slice(0, 500) : undefined, area: area.slice(0, 100) }
   })
   return readResult({ courier: r.com, waybill: r.nu, state: parcelStateOf(state), events })
 }
