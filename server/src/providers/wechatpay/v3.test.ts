@@ -237,11 +237,12 @@ describe('WeChat Pay v3: notifications', () => {
     expect(pay().readRefundNotification(headersOf(notice), notice.body, clock.now())).toMatchObject({ eventType: 'REFUND.SUCCESS', refund: { out_refund_no: `RF${no}1`, refund_status: 'SUCCESS', amount: { refund: 10000 } } })
   })
 
-  it('refuses a notification that is too old, of an unknown key, or sealed with another APIv3 key', async () => {
+  it('refuses a notification that is too old, of an unknown key, with a nonce that is none, or sealed with another APIv3 key', async () => {
     const { notice } = await paidOrder()
     const headers = headersOf(notice)
     expect(() => pay().readNotification(headers, notice.body, new Date(clock.now().getTime() + 301_000))).toThrow(NotificationRejected)
     expect(() => pay().readNotification({ ...headers, 'wechatpay-serial': 'PUB_KEY_ID_0000' }, notice.body, clock.now())).toThrow(NotificationRejected)
+    expect(() => pay().readNotification({ ...headers, 'wechatpay-nonce': 'a nonce\nwith lines' }, notice.body, clock.now())).toThrow('bad nonce')
     const otherKey = v3Adapter(merchant, fake, clock, {}, { apiV3Key: Buffer.alloc(32, 7) })
     expect(() => otherKey.readNotification(headers, notice.body, clock.now())).toThrow('resource does not decrypt')
   })

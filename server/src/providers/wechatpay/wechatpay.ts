@@ -213,6 +213,7 @@ export function createWechatPay(options: {
       throw new NotificationRejected('unknown platform serial')
     }
     if (!/^\d{1,12}$/.test(timestamp)) throw new NotificationRejected('bad timestamp')
+    if (!/^[A-Za-z0-9]{1,64}$/.test(nonce)) throw new NotificationRejected('bad nonce')
     if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_SECONDS) throw new NotificationRejected('timestamp outside the window')
     if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, platformKey)) {
       throw new NotificationRejected('bad signature')
