@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
+import { appUpdateDeskRoutes } from './appUpdate/deskRoutes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
@@ -49,6 +50,7 @@ export const featureRoutes: RouteModule[] = [
   sandboxWalletRoutes,
   orderFollowRoutes,
   deskRoutes,
+  appUpdateDeskRoutes,
 ]
 
 export interface BuildOptions {

@@ -1,8 +1,12 @@
 import path from 'node:path'
 
+import { loadAppUpdateSettings } from './appUpdate/settings'
+import { loadChatSettings } from './chat/settings'
 import { int, text } from './env'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
+import type { AppUpdateSettings } from './appUpdate/settings'
+import type { ChatSettings } from './chat/settings'
 import type { Env } from './env'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
@@ -41,6 +45,8 @@ export interface Settings {
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
   wechatPay: WechatPaySettings
+  appUpdate: AppUpdateSettings
+  chat: ChatSettings
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -71,5 +77,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
     wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
+    appUpdate: loadAppUpdateSettings(env, dataDir),
+    chat: loadChatSettings(env),
   }
 }

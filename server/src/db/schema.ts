@@ -1,9 +1,11 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
+import type { AppUpdateTables } from '../appUpdate/tables'
 import type { BannersTables } from '../banners/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
+import type { ChatTables } from '../chat/tables'
 import type { CouponsTables } from '../coupons/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
@@ -26,4 +28,6 @@ export interface DB
     SmsCodesTables,
     AddressesTables,
     OrdersTables,
-    DeskTables {}
+    DeskTables,
+    AppUpdateTables,
+    ChatTables {}

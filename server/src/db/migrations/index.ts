@@ -7,6 +7,7 @@ import * as orders from './2026-12-22-1320-orders'
 import * as categoryAllGoods from './2026-12-22-1330-category-all-goods'
 import * as couponGiving from './2026-12-24-1400-coupon-giving'
 import * as orderProgressAndDesk from './2026-12-24-1200-order-progress-and-desk'
+import * as appVersionsAndChat from './2026-12-24-1800-app-versions-and-chat'
 
 import type { Migration } from 'kysely'
 
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-1330-category-all-goods': categoryAllGoods,
   '2026-12-24-1200-order-progress-and-desk': orderProgressAndDesk,
   '2026-12-24-1400-coupon-giving': couponGiving,
+  '2026-12-24-1800-app-versions-and-chat': appVersionsAndChat,
 }
