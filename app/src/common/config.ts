@@ -5,7 +5,8 @@ export const NEWAPI_URL: string = (env.VITE_NEWAPI_URL ?? '').replace(/\/$/, '')
 export const IMG_URL: string = (env.VITE_IMG_URL ?? NEWAPI_URL).replace(/\/$/, '')
 
 export const APP_NAME = 'Zavlo'
-export const APP_VERSION = '1.9.991'
+/** the version name of this build; a newer build is made with VITE_APP_VERSION */
+export const APP_VERSION = env.VITE_APP_VERSION ?? '1.9.991'
 export const APP_VERSION_CODE = 715
 
 /** every HTTP request, upload and download */

@@ -27,6 +27,7 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/quanbagtuanzhang': () => import('../pages/my/quanbagtuanzhang.vue'),
   'pages/my/order': () => import('../pages/my/order.vue'),
   'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
+  'pages/appupload': () => import('../pages/appupload.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
+import { installInBrowser, openInNewTab, restartInBrowser } from './install'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
 import { createWebShare } from './share'
@@ -37,8 +38,12 @@ export function createWebShell(): WebShell {
     runtime: {
       version: APP_VERSION,
       versionCode: APP_VERSION_CODE,
-      openURL: (url) => void window.open(url, '_blank', 'noopener'),
+      openURL: openInNewTab,
       networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
+      // a browser runs newer builds of this client; a full package or a store page opens in a new tab
+      installs: ['wgt'],
+      install: installInBrowser,
+      restart: restartInBrowser,
     },
     share: createWebShare(),
     payment: createWebPayment(),
