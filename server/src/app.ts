@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
@@ -11,6 +12,8 @@ import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
+import { chatDeskRoutes } from './chat/deskRoutes'
+import { chatRoutes } from './chat/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { deskRoutes } from './desk/routes'
@@ -51,6 +54,8 @@ export const featureRoutes: RouteModule[] = [
   orderFollowRoutes,
   deskRoutes,
   appUpdateDeskRoutes,
+  chatRoutes,
+  chatDeskRoutes,
 ]
 
 export interface BuildOptions {
@@ -80,6 +85,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   await app.register(authPlugin)
+  // the chat's live delivery; frames are small
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
 
   // Writes without a body reach the schemas as an empty object.
   app.addHook('preValidation', async (request) => {
