@@ -16,3 +16,7 @@ export const NETWORK_TIMEOUT_MS = 60000
 export const SHARE_IMAGE_URL = env.VITE_SHARE_IMAGE_URL ?? 'https://www.zavlo.example/static/share.png'
 export const APP_DOWNLOAD_PAGE_URL = env.VITE_APP_DOWNLOAD_PAGE_URL ?? 'https://www.zavlo.example/download'
 export const MINI_PROGRAM_ID = env.VITE_MINI_PROGRAM_ID ?? 'gh_zavlo_demo'
+
+// Customer service: the chat page (served by the shop) and the shop's mobile web site its product cards link to.
+export const CHAT_PAGE_URL: string = env.VITE_CHAT_PAGE_URL ?? NEWAPI_URL + '/kefu'
+export const H5_SITE_URL: string = (env.VITE_H5_SITE_URL ?? NEWAPI_URL).replace(/\/$/, '')

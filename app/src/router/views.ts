@@ -28,6 +28,13 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/order': () => import('../pages/my/order.vue'),
   'pages/my/orderdetail': () => import('../pages/my/orderdetail.vue'),
   'pages/appupload': () => import('../pages/appupload.vue'),
+  'pages/chat/chat': () => import('../pages/chat/chat.vue'),
+  'pages/my/rule': () => import('../pages/my/rule.vue'),
+  'pages/my/policy': () => import('../pages/my/policy.vue'),
+  'pages/my/service': () => import('../pages/my/service.vue'),
+  'pages/my/about': () => import('../pages/my/about.vue'),
+  'pages/index/bannerdetail': () => import('../pages/index/bannerdetail.vue'),
+  'pages/my/linkOthers': () => import('../pages/my/linkOthers.vue'),
 }
 
 export function viewFor(path: string): Loader {
