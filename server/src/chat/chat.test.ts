@@ -122,7 +122,10 @@ describe('a member’s conversation', () => {
     const own = await chatSession(t, shop.member.token)
     const stranger = await chatSession(t, (await t.createMember()).token)
 
-    expect((await sendCard(own.auth, {})).json().data).toMatchObject({ kind: 'card', card: { title: '雅诗兰黛' }, orderNumber: '' })
+    const first = (await sendCard(own.auth, {})).json().data
+    expect(first).toMatchObject({ kind: 'card', card: { title: '雅诗兰黛' }, orderNumber: '' })
+    // the page opened again shows the same card: it is kept once
+    expect((await sendCard(own.auth, {})).json().data.id).toBe(first.id)
     expect((await sendCard(own.auth, order(bill_number))).json().data).toMatchObject({ kind: 'card', orderNumber: bill_number })
     expect((await sendCard(stranger.auth, order(bill_number))).json()).toMatchObject({ status: 500, message: '订单不存在' })
   })

@@ -13,6 +13,7 @@ const head = (title: string, style: string) => `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="referrer" content="no-referrer">
 <title>${title}</title>
+<link rel="icon" href="/static/logo.png">
 <link rel="stylesheet" href="${style}">
 </head>`
 

@@ -114,8 +114,13 @@ export async function postMemberMessage(deps: AppDeps, member: Pick<ChatMember, 
   const content = checkedContent(input)
   const now = deps.clock.now()
   const at = now.toISOString()
-  const { conversationId, row } = await deps.db.transaction().execute(async (trx) => {
+  const kept = await deps.db.transaction().execute(async (trx) => {
     const conversation = await ensureConversation(trx, member.memberId, at)
+    // the chat page shows its card each time it opens; the same card right after itself is kept once
+    if (content.kind === 'card') {
+      const last = await lastMessage(trx, conversation.id)
+      if (last?.sender === 'member' && last.kind === 'card' && last.card === JSON.stringify(content.card)) return { conversationId: conversation.id, row: last, repeated: true }
+    }
     const recent = await countMemberMessagesSince(trx, conversation.id, new Date(now.getTime() - 60_000).toISOString())
     if (!withinPace(recent, deps.settings.chat.messagesPerMinute)) throw new Refusal(ChatRefusals.tooFast, 429)
     if (content.kind === 'card') {
@@ -123,10 +128,10 @@ export async function postMemberMessage(deps: AppDeps, member: Pick<ChatMember, 
       if (number && !(await isMembersOrder(trx, member.memberId, number))) throw new Refusal(ChatRefusals.unknownOrder)
     }
     const row = await insertMessage(trx, { conversation_id: conversation.id, sender: 'member', ...rowContent(content), created_at: at })
-    return { conversationId: conversation.id, row }
+    return { conversationId: conversation.id, row, repeated: false }
   })
-  await deliver(deps, member.memberId, conversationId, row)
-  return chatMessageRecord(row, deps.settings.shopTimeZone)
+  if (!kept.repeated) await deliver(deps, member.memberId, kept.conversationId, kept.row)
+  return chatMessageRecord(kept.row, deps.settings.shopTimeZone)
 }
 
 /** A staff reply into a conversation; audited, and delivered live to the member and the desk. */

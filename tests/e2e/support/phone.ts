@@ -24,6 +24,8 @@ export interface Phones {
   openPhone(hash?: string): Promise<Page>
   /** A fresh phone whose client starts at `hash` signed in as `member`, with `storage` stored beside the sign-in. */
   signedInPhone(hash: string, member: SignedInMember, storage?: Record<string, unknown>): Promise<Page>
+  /** A desk browser (1440 × 900) opened at `path` of the shop, closed after the test like the phones. */
+  openDesk(path: string): Promise<Page>
 }
 
 /**
@@ -47,22 +49,28 @@ export function usePhones(): Phones {
     await browser?.close()
   })
 
-  async function openPhone(hash = ''): Promise<Page> {
+  async function newContext(options: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
     if (!browser) throw new Error('Chromium is not running: openPhone works inside the tests of the file that called usePhones()')
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(options)
     opened.push(context)
     context.on('weberror', (webError) => {
       const error = webError.error()
       pageErrors.push(`${webError.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`)
     })
+    return context
+  }
+
+  async function openPhone(hash = ''): Promise<Page> {
+    const context = await newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
     await page.goto(baseUrl() + '/' + (hash ? '#/' + hash : ''))
+    return page
+  }
+
+  async function openDesk(path: string): Promise<Page> {
+    const context = await newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(baseUrl() + path)
     return page
   }
 
@@ -78,5 +86,5 @@ export function usePhones(): Phones {
     return page
   }
 
-  return { openPhone, signedInPhone }
+  return { openPhone, signedInPhone, openDesk }
 }

@@ -7,6 +7,8 @@ export class FrameWebView implements WebViewHandle {
   /** the addresses shown, oldest first; null where the page is of another origin and its address cannot be read */
   private readonly entries: (string | null)[] = []
   private goingBack = false
+  /** a link followed here whose page is still loading */
+  private following = false
   private readonly listeners: (() => void)[] = []
 
   constructor(private readonly frame: HTMLIFrameElement) {
@@ -23,7 +25,11 @@ export class FrameWebView implements WebViewHandle {
       // a page of another origin
     }
     if (this.goingBack) this.goingBack = false
-    else if (href === null || href !== this.entries.at(-1)) this.entries.push(href)
+    else if (this.following) {
+      // where the link led, redirects included
+      this.following = false
+      this.entries[this.entries.length - 1] = href
+    } else if (href === null || href !== this.entries.at(-1)) this.entries.push(href)
     if (doc) doc.addEventListener('click', (event) => this.followInPlace(event), true)
     for (const listener of this.listeners) listener()
   }
@@ -35,6 +41,10 @@ export class FrameWebView implements WebViewHandle {
     const url = new URL(link.href, this.frame.contentWindow!.location.href)
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return
     event.preventDefault()
+    // the way back is there as soon as the link is followed, not only once its page has loaded
+    this.entries.push(url.href)
+    this.following = true
+    for (const listener of this.listeners) listener()
     this.frame.contentWindow!.location.replace(url.href)
   }
 
@@ -46,6 +56,7 @@ export class FrameWebView implements WebViewHandle {
     if (!this.canGoBack()) return
     this.entries.pop()
     this.goingBack = true
+    this.following = false
     this.frame.contentWindow?.location.replace(this.entries.at(-1)!)
   }
 

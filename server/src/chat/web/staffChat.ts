@@ -216,7 +216,7 @@ function bubbleOf(message: DeskChatMessage): HTMLElement {
     }
     const words = el('div', 'zs-card__words')
     words.append(el('p', 'zs-card__title', card.title), el('p', 'zs-card__desc', card.desc))
-    if (/^https?:\/\//i.test(card.url)) {
+    if (/^(https?:\/\/|\/(?!\/))/i.test(card.url)) {
       const link = el('a', 'zs-card__link', card.url)
       link.href = card.url
       link.target = '_blank'

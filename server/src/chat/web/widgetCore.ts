@@ -30,6 +30,8 @@ export function startWidget(win: Window, origin: string, io: WidgetIo = { fetch:
   const doc = win.document
   const pending = Array.from((win.ysf?.a ?? []) as ArrayLike<unknown>[])
   let session: { token: string; userId: string } | undefined
+  /** the member's name as the page gave it, for the greeting */
+  let memberName = ''
   let chain: Promise<void> = Promise.resolve()
   let root: HTMLElement | undefined
   let list: HTMLElement | undefined
@@ -177,7 +179,10 @@ export function startWidget(win: Window, origin: string, io: WidgetIo = { fetch:
     if (root) return
     root = el('section', 'zv-w')
     const head = el('header', 'zv-w__head')
-    head.append(el('span', 'zv-w__title', 'Zavlo 客服'), el('span', 'zv-w__state'))
+    const title = el('div', 'zv-w__titles')
+    title.append(el('span', 'zv-w__title', 'Zavlo 客服'))
+    if (memberName) title.append(el('span', 'zv-w__hello', memberName + '，您好'))
+    head.append(title, el('span', 'zv-w__state'))
     list = el('div', 'zv-w__list')
     notice = el('p', 'zv-w__notice')
     notice.hidden = true
@@ -218,6 +223,7 @@ export function startWidget(win: Window, origin: string, io: WidgetIo = { fetch:
     },
     async config(argument) {
       const args = (argument ?? {}) as ConfigArgs
+      memberName = typeof args.name === 'string' ? args.name : ''
       const res = args.ticket ? await call<{ token: string; userId: string }>('POST', '/kortaCommon/chat/session', { ticket: args.ticket }) : undefined
       // the page speaks only for the member whose ticket it holds
       if (res?.status === 0 && res.data && res.data.userId === args.uid) {
