@@ -202,6 +202,20 @@ describe('the staff’s chat', () => {
     expect(await socket.closed).toBe(CLOSE_SIGN_IN)
   })
 
+  it('sends a picture as a reply, checked like every picture', async () => {
+    const member = await t.createMember()
+    const chat = await chatSession(t, member.token)
+    await sendText(t, chat.auth, '能发张实拍吗？')
+    const operator = await staffSession(t, 'operator')
+    const id = (await t.app.inject({ method: 'GET', url: '/admin/chat/conversations', headers: operator.auth })).json().data.conversations[0].conversationId
+    const picture = multipartFile(await samplePicture('jpeg'), { mime: 'image/jpeg', filename: 'photo.jpg' })
+    const sent = await t.app.inject({ method: 'POST', url: `/admin/chat/conversations/${id}/pictures`, headers: { ...operator.auth, ...picture.headers }, payload: picture.payload })
+    expect(sent.json().data).toMatchObject({ from: 'staff', kind: 'picture', pictureId: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    const junk = multipartFile('not a picture', { mime: 'image/png' })
+    expect((await t.app.inject({ method: 'POST', url: `/admin/chat/conversations/${id}/pictures`, headers: { ...operator.auth, ...junk.headers }, payload: junk.payload })).json().status).toBe(500)
+    expect((await history(t, chat.auth)).map((m) => m.from)).toEqual(['member', 'staff'])
+  })
+
   it('answers a conversation that does not exist as not found', async () => {
     const operator = await staffSession(t, 'operator')
     const res = await t.app.inject({ method: 'POST', url: '/admin/chat/conversations/999/messages', headers: operator.auth, payload: { text: 'hi' } })
