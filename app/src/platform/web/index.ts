@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
-import { installInBrowser, openInNewTab, restartInBrowser } from './install'
+import { browserNetworkType, installInBrowser, openInNewTab, restartInBrowser } from './runtime'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
 import { createWebShare } from './share'
@@ -39,7 +39,7 @@ export function createWebShell(): WebShell {
       version: APP_VERSION,
       versionCode: APP_VERSION_CODE,
       openURL: openInNewTab,
-      networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
+      networkType: browserNetworkType,
       // a browser runs newer builds of this client; a full package or a store page opens in a new tab
       installs: ['wgt'],
       install: installInBrowser,

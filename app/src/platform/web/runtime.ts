@@ -1,4 +1,4 @@
-// Installing an update in the browser. A resource package is a newer build of this client: its files, already
+// The browser's runtime: installing an update, restarting, opening an address, the network type. Installing an update in the browser: A resource package is a newer build of this client: its files, already
 // checked against their digests, go into a cache of their own, the service worker (/sw.js) is told to serve that
 // build, and a restart starts it. A full package is nothing a browser can install; its address opens instead.
 import { contentTypeOf } from '../../../../contract/appPackage'
@@ -40,4 +40,12 @@ export function openInNewTab(url: string): boolean {
   if (!opened) return false
   opened.opener = null
   return true
+}
+
+/** The network the browser says it is on: "wifi" unless it tells of a mobile network, or of none. */
+export function browserNetworkType(): Promise<string> {
+  if (!window.navigator.onLine) return Promise.resolve('none')
+  const connection = (window.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  if (connection?.type === 'cellular') return Promise.resolve(connection.effectiveType || '4g')
+  return Promise.resolve('wifi')
 }
