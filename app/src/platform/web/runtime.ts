@@ -1,6 +1,7 @@
-// The browser's runtime: installing an update, restarting, opening an address, the network type. Installing an update in the browser: A resource package is a newer build of this client: its files, already
-// checked against their digests, go into a cache of their own, the service worker (/sw.js) is told to serve that
-// build, and a restart starts it. A full package is nothing a browser can install; its address opens instead.
+// The browser's runtime: installing an update, restarting, opening an address, the network type. A resource package
+// is a newer build of this client: its files, already checked against their digests, go into a cache of their own,
+// the service worker (/sw.js) is told to serve that build, and a restart starts it. A full package is nothing a
+// browser can install; its address opens instead.
 import { contentTypeOf } from '../../../../contract/appPackage'
 import { InstallError } from '../install'
 
