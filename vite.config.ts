@@ -1,8 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+import { localFonts } from './scripts/vite-local-fonts.ts'
+
 // The client is served by the shopping service itself; `npm run dev` proxies the service paths to it.
-const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox', '/kefu', '/admin']
+const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox', '/kefu']
+// The desk's API lives under /admin/ beside its console page (/admin/ itself); the staff's chat page (/admin/chat)
+// is the service's own, like the API.
+const deskApi = '^/admin/(?!$|index\\.html)'
 
 // The service's own pages (the chat page, the chat widget's stand-in, the staff's chat page) load these scripts and
 // styles from fixed addresses under /service/.
@@ -14,24 +19,45 @@ const serviceEntries: Record<string, string> = {
 const isServiceAsset = (names: readonly string[] | undefined) => (names ?? []).some((name) => name.replace(/\.css$/, '') in serviceEntries)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), localFonts()],
   publicDir: 'app/public',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 600,
-    rollupOptions: {
-      input: { main: 'index.html', ...Object.fromEntries(Object.entries(serviceEntries).map(([name, file]) => ['service/' + name, file])) },
-      output: {
-        entryFileNames: (chunk) => (chunk.name.startsWith('service/') ? '[name].js' : 'assets/[name]-[hash].js'),
-        assetFileNames: (asset) => (isServiceAsset(asset.names) ? 'service/[name][extname]' : 'assets/[name]-[hash][extname]'),
-        // the widget's script runs as a classic script in someone else's page: its names stay inside it
-        banner: (chunk) => (chunk.name === 'service/chat-widget' ? '(function(){' : ''),
-        footer: (chunk) => (chunk.name === 'service/chat-widget' ? '})();' : ''),
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  server: {
+    proxy: Object.fromEntries([...servicePaths, deskApi].map((p) => [p, { target: 'http://localhost:8080', ws: true }])),
+  },
+  // The shop's desk is a second page with a bundle graph of its own, so nothing it uses (Element Plus, and the
+  // Vue they share) moves into or out of the shopper's chunks: the shopper's files stay byte for byte the same.
+  environments: {
+    client: {
+      build: {
+        rollupOptions: {
+          input: { main: 'index.html', ...Object.fromEntries(Object.entries(serviceEntries).map(([name, file]) => ['service/' + name, file])) },
+          output: {
+            entryFileNames: (chunk) => (chunk.name.startsWith('service/') ? '[name].js' : 'assets/[name]-[hash].js'),
+            assetFileNames: (asset) => (isServiceAsset(asset.names) ? 'service/[name][extname]' : 'assets/[name]-[hash][extname]'),
+            // the widget's script runs as a classic script in someone else's page: its names stay inside it
+            banner: (chunk) => (chunk.name === 'service/chat-widget' ? '(function(){' : ''),
+            footer: (chunk) => (chunk.name === 'service/chat-widget' ? '})();' : ''),
+          },
+        },
+      },
+    },
+    desk: {
+      consumer: 'client',
+      build: {
+        outDir: 'dist',
+        emptyOutDir: false,
+        copyPublicDir: false,
+        assetsDir: 'admin/console',
+        chunkSizeWarningLimit: 1200,
+        rollupOptions: { input: 'admin/index.html' },
       },
     },
   },
-  server: {
-    proxy: Object.fromEntries(servicePaths.map((p) => [p, 'http://localhost:8080'])),
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.desk)
+    },
   },
 })

@@ -1,9 +1,12 @@
-// Benchmarks: the product list query on a large shop, and the client's call builder.
+// Benchmarks: the product list query on a large shop, the client's call builder, and the pages' initial JS.
 // Run: npm run bench  (PRODUCTS=200000 npm run bench for a bigger shop)
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { createCapturingSmsProvider } from '../server/src/providers/sms'
 import { makeTestApp } from '../server/test/app'
 import { buildRequest } from '../app/src/common/request'
 import { MemoryShell } from '../app/src/platform/memory'
+import { benchClientSize } from './clientSize'
 
 const PRODUCTS = Number(process.env.PRODUCTS ?? 50000)
 const RUNS = Number(process.env.RUNS ?? 40)
@@ -97,5 +100,33 @@ function benchCallBuilder(): void {
   summary('buildRequest × 10 000', samples)
 }
 
+/** A sign-in with a live code while 85 refused code sends arrive at once: refusals must cost no hashing. */
+async function benchSignInUnderCodeFlood(): Promise<void> {
+  const sms = createCapturingSmsProvider()
+  const shop = await makeTestApp({
+    providers: { sms },
+    settings: { smsRateLimitPerMinute: 1_000_000, signInRateLimitPerMinute: 1_000_000, smsPhoneDailyLimit: 1_000_000, smsAddressDailyLimit: 1_000_000 },
+  })
+  const send = (phoneNumber: string) => shop.app.inject({ method: 'POST', url: '/auth/shorMessage/send', payload: { phoneNumber, type: 2 } })
+  const samples: number[] = []
+  for (let r = 0; r < RUNS; r++) {
+    shop.clock.advance(61_000)
+    await send('13800000000')
+    await send('13900000000')
+    const flood = Promise.all(Array.from({ length: 85 }, () => send('13800000000')))
+    const start = performance.now()
+    const res = await shop.app.inject({
+      method: 'POST', url: '/auth/morvi/loginByPhone', payload: { phoneNumber: '13900000000', verificationCode: sms.lastCode('13900000000') },
+    })
+    samples.push(performance.now() - start)
+    if (res.json().status !== 0) throw new Error(`sign-in: ${res.body}`)
+    await flood
+  }
+  summary('sign-in while 85 refused code sends arrive', samples)
+  await shop.close()
+}
+
 await benchProductList()
 benchCallBuilder()
+await benchSignInUnderCodeFlood()
+benchClientSize(path.resolve(import.meta.dirname, '..'))

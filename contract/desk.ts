@@ -10,7 +10,13 @@ export const StaffRecord = Type.Object({ id: Type.Integer(), name: Type.String()
 export type StaffRecord = Type.Static<typeof StaffRecord>
 
 /** What signing in to the desk gives: the session token (sent back as "Bearer <token>") and when it ends. */
-export const DeskSession = Type.Object({ token: Type.String(), expiresTime: Type.String(), staff: StaffRecord })
+export const DeskSession = Type.Object({
+  token: Type.String(),
+  expiresTime: Type.String(),
+  staff: StaffRecord,
+  /** what the staff member's role may do; the service checks each path all the same */
+  permissions: Type.Array(Type.String()),
+})
 export type DeskSession = Type.Static<typeof DeskSession>
 
 export const DeskOrderLine = Type.Object({
@@ -48,7 +54,8 @@ export const DeskOrder = Type.Object({
 })
 export type DeskOrder = Type.Static<typeof DeskOrder>
 
-export const DeskOrderPage = Type.Object({ orders: Type.Array(DeskOrder), page: Type.Integer(), size: Type.Integer() })
+/** `total`: how many orders the list's status and search hold, over all pages */
+export const DeskOrderPage = Type.Object({ orders: Type.Array(DeskOrder), page: Type.Integer(), size: Type.Integer(), total: Type.Integer() })
 export type DeskOrderPage = Type.Static<typeof DeskOrderPage>
 
 export const AuditRecord = Type.Object({
@@ -60,3 +67,61 @@ export const AuditRecord = Type.Object({
   time: Type.String(),
 })
 export type AuditRecord = Type.Static<typeof AuditRecord>
+
+/** The buyer of an order as the desk shows them: the real-name data masked. */
+export const DeskBuyer = Type.Object({
+  memberId: Type.Integer(),
+  nickName: Type.String(),
+  phoneNumber: Type.String(),
+  /** masked, e.g. "陈*雨"; empty when none was given */
+  realName: Type.String(),
+  /** masked, e.g. "110***********1234" */
+  idNumber: Type.String(),
+})
+export type DeskBuyer = Type.Static<typeof DeskBuyer>
+
+export const DeskPayment = Type.Object({
+  /** "微信支付", or empty while unpaid */
+  payType: Type.String(),
+  transactionId: Type.String(),
+  payTime: Type.String(),
+  amount: Type.Number(),
+})
+export type DeskPayment = Type.Static<typeof DeskPayment>
+
+export const DeskRefund = Type.Object({
+  kind: Type.String(),
+  status: Type.String(),
+  amount: Type.Number(),
+  reason: Type.String(),
+  createdTime: Type.String(),
+  decidedTime: Type.String(),
+})
+export type DeskRefund = Type.Static<typeof DeskRefund>
+
+/** One order with who bought it, how it was paid and what was refunded. */
+export const DeskOrderDetail = Type.Object({
+  ...DeskOrder.properties,
+  buyer: DeskBuyer,
+  payments: Type.Array(DeskPayment),
+  refunds: Type.Array(DeskRefund),
+})
+export type DeskOrderDetail = Type.Static<typeof DeskOrderDetail>
+
+/** How many orders each status holds, and the awaiting-shipment orders whose members asked to ship. */
+export const DeskOrderOverview = Type.Object({
+  counts: Type.Array(Type.Object({ status: Type.Integer(), count: Type.Integer() })),
+  reminded: Type.Array(DeskOrder),
+})
+export type DeskOrderOverview = Type.Static<typeof DeskOrderOverview>
+
+/** One row of a batch shipment and what became of it. */
+export const DeskShipmentResult = Type.Object({
+  /** the row's place in what was sent, from 1 */
+  row: Type.Integer(),
+  number: Type.String(),
+  ok: Type.Boolean(),
+  message: Type.String(),
+  billStatus: Type.Integer(),
+})
+export type DeskShipmentResult = Type.Static<typeof DeskShipmentResult>

@@ -29,3 +29,23 @@ export const SignInResult = Type.Object({
   morviUser: MemberProfile,
 })
 export type SignInResult = Type.Static<typeof SignInResult>
+
+/** What WeChat sign-in answers: `sessionKey` is a reference to the WeChat session the service keeps, not its key. */
+export const WechatSignInResult = Type.Object({
+  accessToken: SignInResult.properties.accessToken,
+  sessionKey: Type.String(),
+  morviUser: MemberProfile,
+})
+export type WechatSignInResult = Type.Static<typeof WechatSignInResult>
+
+/** What the phone-number authorisation answers: a new token and the profile with its number. */
+export const PhoneAuthResult = SignInResult
+export type PhoneAuthResult = SignInResult
+
+/** The member's counts of favourites and of viewed products. */
+export const MemberCounts = Type.Object({ collectionCount: Type.Integer(), browseCount: Type.Integer() })
+export type MemberCounts = Type.Static<typeof MemberCounts>
+
+/** The member's newest membership record; times as "YYYY-MM-DD HH:mm:ss" in the shop's zone. */
+export const MembershipRecord = Type.Object({ memberType: Type.Integer(), startTime: Type.String(), endTime: Type.String() })
+export type MembershipRecord = Type.Static<typeof MembershipRecord>

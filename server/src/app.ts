@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
@@ -10,26 +12,41 @@ import { appUpdateDeskRoutes } from './appUpdate/deskRoutes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
+import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { chatDeskRoutes } from './chat/deskRoutes'
 import { chatRoutes } from './chat/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { deskCatalogueRoutes } from './desk/catalogue/routes'
+import { deskConsoleRoutes } from './desk/consoleRoutes'
+import { deskCouponRoutes } from './desk/coupons/routes'
+import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
-import { handleError, handleNotFound } from './envelope'
+import { deskStaffRoutes } from './desk/staffRoutes'
+import { handleError, handleFrameworkError, handleNotFound } from './envelope'
+import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
+import { memberAccountRoutes } from './members/accountRoutes'
+import { membershipRoutes } from './members/membershipRoutes'
+import { logisticsRoutes } from './logistics/routes'
 import { membersRoutes } from './members/routes'
 import { orderFollowRoutes } from './orders/memberRoutes'
+import { wechatSandboxRoutes } from './members/wechatSandboxRoutes'
+import { wechatSignInRoutes } from './members/wechatRoutes'
+import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
+import { rateLimitOptions } from './rateLimits'
+import { securityHeaders } from './securityHeaders'
 import { smsCodesRoutes } from './smsCodes/routes'
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import type { AppDeps } from './deps'
 
 export type RouteModule = FastifyPluginAsyncTypebox
@@ -51,11 +68,23 @@ export const featureRoutes: RouteModule[] = [
   ordersRoutes,
   paymentsRoutes,
   sandboxWalletRoutes,
+  memberAccountRoutes,
+  browseHistoryRoutes,
   orderFollowRoutes,
   deskRoutes,
   appUpdateDeskRoutes,
   chatRoutes,
   chatDeskRoutes,
+  wechatSignInRoutes,
+  wechatSandboxRoutes,
+  membershipRoutes,
+  memberCountRoutes,
+  logisticsRoutes,
+  deskConsoleRoutes,
+  deskCatalogueRoutes,
+  deskOrderRoutes,
+  deskCouponRoutes,
+  deskStaffRoutes,
 ]
 
 export interface BuildOptions {
@@ -63,6 +92,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Registered after the features' routes (tests use it for probe routes). */
   extraRoutes?: RouteModule[]
+  /** Told of every route as it is registered, with its schemas and handlers (the soak sweep reads the table). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
@@ -74,12 +105,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 
+  await app.register(helmet, securityHeaders)
   await registerBodyParsers(app)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
@@ -87,11 +121,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(authPlugin)
   // the chat's live delivery; frames are small
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
+  await app.register(rateLimit, rateLimitOptions)
 
   // Writes without a body reach the schemas as an empty object.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && bodyMethods.has(request.method)) request.body = {}
   })
+  app.addHook('preValidation', refuseMisplacedNumbers)
 
   for (const routes of [...featureRoutes, ...(options.extraRoutes ?? [])]) await app.register(routes)
 

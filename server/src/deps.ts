@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { DB } from './db/schema'
 import type { PictureStore } from './providers/pictures'
 import type { SmsProvider } from './providers/sms'
+import type { WechatAccounts } from './providers/wechat/wechat'
+import type { TrackingProvider } from './providers/tracking/tracking'
 import type { WechatPay } from './providers/wechatpay/wechatpay'
 import type { Settings } from './settings'
 
@@ -14,6 +16,9 @@ export interface Providers {
   pictures: PictureStore
   sms: SmsProvider
   wechatpay: WechatPay
+  /** WeChat sign-in */
+  wechat: WechatAccounts
+  tracking: TrackingProvider
 }
 
 export interface AppDeps {

@@ -13,3 +13,8 @@ export function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
+
+/** On for "1", "true" or "yes" (any case); off when unset. */
+export function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes'].includes(text(env, name, '').toLowerCase())
+}

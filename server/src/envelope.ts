@@ -102,6 +102,15 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   void reply.code(500).send(fail('服务器错误'))
 }
 
+/** Errors the router raises before any route runs (a path whose percent-encoding is broken). */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send(fail('参数错误：请求地址不正确'))
+    return
+  }
+  handleError(error, request, reply)
+}
+
 export function handleNotFound(request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(404).send(fail('请求的资源不存在'))
 }

@@ -18,6 +18,8 @@ describe('loadSettings', () => {
       orderPayMinutes: 30,
       uploadMaxBytes: 5 * 1024 * 1024,
       shopTimeZone: 'Asia/Shanghai',
+      accountRestoreDays: 15,
+      memberData: { key: '', keyFile: path.resolve('data', 'keys', 'member-data.key') },
     })
   })
 
@@ -33,7 +35,7 @@ describe('loadSettings', () => {
     expect(loadSettings({ PORT: '3000' }).publicUrl).toBe('http://localhost:3000')
   })
 
-  it.each([['PORT', 'eighty'], ['TOKEN_TTL_DAYS', '0'], ['UPLOAD_MAX_BYTES', '-1']])('refuses %s=%s', (name, value) => {
+  it.each([['PORT', 'eighty'], ['TOKEN_TTL_DAYS', '0'], ['UPLOAD_MAX_BYTES', '-1'], ['ACCOUNT_RESTORE_DAYS', '0']])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
 })

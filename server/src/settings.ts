@@ -2,12 +2,16 @@ import path from 'node:path'
 
 import { loadAppUpdateSettings } from './appUpdate/settings'
 import { loadChatSettings } from './chat/settings'
-import { int, text } from './env'
+import { flag, int, text } from './env'
+import { loadTrackingSettings } from './providers/tracking/settings'
+import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { AppUpdateSettings } from './appUpdate/settings'
 import type { ChatSettings } from './chat/settings'
 import type { Env } from './env'
+import type { TrackingSettings } from './providers/tracking/settings'
+import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
 export interface Settings {
@@ -25,6 +29,8 @@ export interface Settings {
   orderPayMinutes: number
   /** a shipped order counts as received this many days after its last line left */
   orderReceiveDays: number
+  /** a shipped order that the courier reported signed counts as received this many days after signing */
+  orderSignedReceiveDays: number
   /** a received order completes this many days after receipt, if its lines are not all evaluated before */
   orderCompleteDays: number
   /** how long a desk session lasts */
@@ -44,15 +50,33 @@ export interface Settings {
   smsResendSeconds: number
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
+  /** Code sends one client address may make a minute, whatever the phones. */
+  smsRateLimitPerMinute: number
+  /** Sign-in tries one client address may make a minute. */
+  signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
+  /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
+  accountRestoreDays: number
+  /** The key that seals members' ID numbers at rest (AES-256-GCM). */
+  memberData: MemberDataKeySettings
+  /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
+  wechat: WechatSettings
+  tracking: TrackingSettings
   appUpdate: AppUpdateSettings
   chat: ChatSettings
+}
+
+export interface MemberDataKeySettings {
+  /** 32 bytes as base64 or 64 hex digits; empty: read from (or, outside production, generated into) `keyFile`. */
+  key: string
+  keyFile: string
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080)
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
   const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
+  const wechatPay = loadWechatPaySettings(env, dataDir, publicUrl)
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -64,6 +88,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     orderReceiveDays: int(env, 'ORDER_RECEIVE_DAYS', 10, 1),
+    orderSignedReceiveDays: int(env, 'ORDER_SIGNED_RECEIVE_DAYS', 7, 1),
     orderCompleteDays: int(env, 'ORDER_COMPLETE_DAYS', 7, 1),
     deskSessionHours: int(env, 'DESK_SESSION_HOURS', 12, 1),
     deskScryptCost: Math.min(20, int(env, 'DESK_SCRYPT_COST', 17, 14)),
@@ -72,11 +97,21 @@ export function loadSettings(env: Env = process.env): Settings {
     shopTimeZone: text(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
     nodeEnv: text(env, 'NODE_ENV', 'development'),
     smsProvider: text(env, 'SMS_PROVIDER', 'console'),
-    smsConsoleInProduction: ['1', 'true', 'yes'].includes(text(env, 'SMS_CONSOLE_IN_PRODUCTION', '').toLowerCase()),
+    smsConsoleInProduction: flag(env, 'SMS_CONSOLE_IN_PRODUCTION'),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
-    wechatPay: loadWechatPaySettings(env, dataDir, publicUrl),
+    smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 20, 1),
+    signInRateLimitPerMinute: int(env, 'SIGN_IN_RATE_LIMIT_PER_MINUTE', 30, 1),
+    wechatPay,
+    // the app the shop's WeChat Pay merchant account belongs to, unless set apart
+    wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
+    tracking: loadTrackingSettings(env, dataDir, publicUrl),
+    accountRestoreDays: int(env, 'ACCOUNT_RESTORE_DAYS', 15, 1),
+    memberData: {
+      key: env.MEMBER_DATA_KEY?.trim() ?? '',
+      keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
+    },
     appUpdate: loadAppUpdateSettings(env, dataDir),
     chat: loadChatSettings(env),
   }

@@ -9,15 +9,18 @@ import { migrateToLatest } from '../src/db/migrate'
 import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
 import { createCapturingSmsProvider } from '../src/providers/sms'
+import { createSandboxWechat } from '../src/providers/wechat/sandbox'
 import { loadSettings } from '../src/settings'
+import { createTestTracking } from './tracking'
 import { createTestWechatPay } from './wechatpay'
 
 import type { KyselyPlugin } from 'kysely'
 import type { App } from '../src/app'
-import type { RouteModule } from '../src/app'
+import type { BuildOptions, RouteModule } from '../src/app'
 import type { AppDeps, Clock, Providers } from '../src/deps'
 import type { NewMember } from '../src/members/tables'
 import type { Settings } from '../src/settings'
+import type { TestTracking } from './tracking'
 
 export interface TestClock extends Clock {
   set(date: Date | string): void
@@ -43,6 +46,8 @@ export interface TestAppOverrides {
   providers?: Partial<Providers>
   /** Extra route modules, e.g. a probe route for a test. */
   routes?: RouteModule[]
+  /** Told of every route as it is registered. */
+  onRoute?: BuildOptions['onRoute']
   /**
    * Every query answers on a later turn of the event loop, as a database across a network does, so requests under
    * way at once interleave at each query instead of each running to its end (better-sqlite3 answers at once).
@@ -63,6 +68,8 @@ export interface TestApp {
   db: AppDeps['db']
   deps: AppDeps
   clock: TestClock
+  /** the local tracking aggregator the service talks to */
+  tracking: TestTracking
   /** Creates a member (fields optional) and returns a live token for it. */
   signIn(member?: Partial<NewMember>): Promise<string>
   /** Like signIn, also giving the member's id. */
@@ -88,8 +95,10 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   })
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, ...overrides.providers } }
-  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes }))
+  const wechat = createSandboxWechat({ db, appId: settings.wechat.appId, clock })
+  const tracking = createTestTracking(db, settings.tracking, clock, () => notifyTarget)
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, tracking, ...overrides.providers } }
+  const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes, onRoute: overrides.onRoute }))
   await app.ready()
 
   const createMember = async (member: Partial<NewMember> = {}) => {
@@ -109,6 +118,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     db,
     deps,
     clock,
+    tracking,
     createMember,
     signIn: async (member) => (await createMember(member)).token,
     close: async () => {

@@ -39,6 +39,11 @@ export async function payCall(t: TestApp, shop: OrderShop, billId: number, payTy
   return t.app.inject({ method: 'POST', url: '/billServer/base/pay', headers: shop.auth, payload: { billId, payType } })
 }
 
+/** "确认支付" in the sandbox wallet, as the member `headers` names (the order's member by default). */
+export async function walletPay(t: TestApp, shop: OrderShop, params: Parameters<typeof walletInfo>[0], headers: Record<string, string> = shop.auth) {
+  return t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', headers, payload: walletInfo(params) })
+}
+
 /** The wallet order information the app builds from the pay answer. */
 export function walletInfo(p: { appId: string; partnerId: string; prepayId: string; pkg: string; nonceStr: string; timeStamp: string; sign: string }) {
   return { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign }

@@ -229,7 +229,9 @@ export async function orderShop(t: TestApp) {
   ])
   const mask = await orderShopProduct(t, '补水面膜', 1, [{ first: '10片', stock: 10, priceFen: 9900 }])
   const watch = await orderShopProduct(t, '机械手表', 2, [{ first: '银色', stock: 3, priceFen: 880000 }])
-  const member = await t.createMember({ phone_number: '13900000001' })
+  // a number per member: two members never share one
+  const phones = await t.db.selectFrom('members').select('id').where('phone_number', 'like', '139000000%').execute()
+  const member = await t.createMember({ phone_number: '139000000' + String(phones.length + 1).padStart(2, '0') })
   const addressId = await insertAddress(t, member.id)
   return { lipstick, mask, watch, member, addressId, auth: { authorization: `bearer ${member.token}` } }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { payableUnitFen } from '../../contract/price'
 import { openDatabase } from '../../server/src/db/database'
 import { issueToken } from '../../server/src/members/repository'
 import { usePhones } from './support/phone'
@@ -89,7 +90,9 @@ describe('catalogue journey', () => {
     const paygoods = await page.evaluate(() => JSON.parse(localStorage.getItem('paygoods') ?? 'null'))
     expect(paygoods).toHaveLength(1)
     expect(paygoods[0]).toMatchObject({ num: 1, goodsName: title, hyprice: '', hyname: '' })
-    expect(paygoods[0].vipPrice).toBe(paygoods[0].salePrice)
+    // the item carries what a member pays for the combination, as the service prices orders
+    const prices = await db.selectFrom('product_spec_infos').select(['price_fen', 'vip_price_fen']).where('id', '=', paygoods[0].size).executeTakeFirstOrThrow()
+    expect(Math.round(paygoods[0].vipPrice * 100)).toBe(payableUnitFen({ priceFen: prices.price_fen, vipPriceFen: prices.vip_price_fen }, true))
     // buy now replaced the detail: home and checkout are left
     await expect(page.locator('.zv-screen').count()).resolves.toBe(2)
   })

@@ -4,7 +4,7 @@ import { hashIs, screenshot, topScreen } from './support/screen'
 import { call } from './support/shop'
 import type { Page } from 'playwright-core'
 
-const { openPhone } = usePhones()
+const { openPhone, cspViolations } = usePhones()
 
 /** While a give activity runs, a signed-out shopper is first asked to bind an account: closes that popup then. */
 async function closeBindPopupWhileGiving(page: Page) {
@@ -42,6 +42,26 @@ describe('launch and the bottom bar', () => {
       await expect(marked.textContent()).resolves.toContain(text)
     }
     await screenshot(page, 'bottom-bar')
+  })
+
+  it('runs under a Content Security Policy that lets no inline script run', async () => {
+    const page = await openPhone('pages/index/index')
+    await closeBindPopupWhileGiving(page)
+    await topScreen(page).locator('.zv-card').first().waitFor()
+    const csp = (await page.request.get(page.url())).headers()['content-security-policy']
+    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    // the client itself ran to here with nothing refused (the harness fails the test otherwise); a script slipped
+    // into the page is refused
+    expect(cspViolations).toEqual([])
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.slippedIn = true'
+      document.body.append(script)
+      return (window as unknown as { slippedIn?: boolean }).slippedIn === true
+    })
+    expect(ran).toBe(false)
+    await expect.poll(() => cspViolations.length).toBe(1)
+    expect(cspViolations.splice(0)[0]).toMatch(/script-src-elem refused inline/)
   })
 
   it('opens a deep link, keeps the screen below alive and goes back with the browser', async () => {

@@ -83,9 +83,11 @@ describe('the bag against the service', () => {
 
     let car = carOf(page)
     car.tapPlus(1, 1)
-    car.tapPlus(1, 1) // above the stock of 3: refused by the service, kept on screen until the next load
+    car.tapPlus(1, 1) // above the stock of 3: refused by the service, and the row shows its count again
     car.tapMinus(1, 0)
     await settle()
+    expect(car.state.list[1].goods.map((i) => i.num)).toEqual([1, 3])
+    expect(shell.toastTexts).toEqual(['库存不足'])
     await page.onShow()
     expect(page.state.groups[1].goods.map((i) => i.num)).toEqual([1, 3])
 
@@ -102,7 +104,7 @@ describe('the bag against the service', () => {
     car.tapItem(0, 0)
     car.tapItem(1, 0)
     car.tapCheckout()
-    expect(shell.toastTexts).toEqual(['暂时不支持两家产品同时购买'])
+    expect(shell.toastTexts.at(-1)).toBe('暂时不支持两家产品同时购买')
     car.tapItem(0, 0)
     car.tapCheckout()
     const paygoods = shell.storage.get<CartPaygoodsItem[]>('paygoods') || []

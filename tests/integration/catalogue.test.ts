@@ -37,11 +37,14 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 afterEach(() => vi.useRealTimers())
 
+let members = 0
 async function member(shell: MemoryShell) {
-  const { token, userId, id } = await shop.createMember({ phone_number: '13800000000' })
+  // one number per member, as the service keeps it
+  const phone = '138000000' + String(++members).padStart(2, '0')
+  const { token, userId, id } = await shop.createMember({ phone_number: phone })
   shell.storage.set('token', token)
   shell.storage.set('userid', userId)
-  shell.storage.set('phoneNumber', '13800000000')
+  shell.storage.set('phoneNumber', phone)
   return { token, userId, id }
 }
 

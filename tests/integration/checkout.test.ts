@@ -26,7 +26,7 @@ function memberPhone(): MemoryShell {
     providers: async () => ['wxpay'],
     request: async (req) => {
       shell.payments.push(req)
-      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: req.orderInfo })
+      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', headers: shop.auth, payload: req.orderInfo })
       return res.json().status === 0 ? { ok: true } : { ok: false, cancelled: false }
     },
   }

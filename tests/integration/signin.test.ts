@@ -5,7 +5,7 @@ import { createCapturingSmsProvider } from '../../server/src/providers/sms'
 import { injectShell } from '../support/inject'
 import { SmsSignInPage } from '../../app/src/pages/login/applogin'
 import { AccountCentrePage } from '../../app/src/pages/my/my'
-import { guardOnOpen } from '../../app/src/common/session'
+import { guardOnOpen, signOut } from '../../app/src/common/session'
 import { parseLocation } from '../../app/src/router/routes'
 import type { TestApp } from '../../server/test/app'
 import type { MemoryShell } from '../../app/src/platform/memory'
@@ -73,7 +73,7 @@ describe('SMS sign-in against the service', () => {
 
     const account = new AccountCentrePage(shell)
     await account.onShow()
-    expect(account.state.phoneNumber).toBe(PHONE)
+    expect(account.state.name).toBe(PHONE)
     account.tapCard()
     expect(shell.lastNavigation).toEqual({ op: 'open', url: '/pages/my/editinfo' })
 
@@ -128,5 +128,15 @@ describe('SMS sign-in against the service', () => {
     expect(shell.toastTexts.at(-1)).toBe('登录成功')
     const profile = await t.app.inject({ url: '/auth/morviUser', headers: { authorization: `bearer ${shell.storage.get('token')}` } })
     expect(profile.json().data).toMatchObject({ phoneNumber: PHONE, delState: 0 })
+  })
+
+  it('sign-out asks the service to revoke the token, so a copy of it opens nothing afterwards', async () => {
+    await signInAt('/pages/login/applogin?type=1&fh=2')
+    const token = shell.storage.get<string>('token') as string
+    const profile = () => t.app.inject({ url: '/auth/morviUser', headers: { authorization: `bearer ${token}` } })
+    expect((await profile()).json().status).toBe(0)
+    await signOut(shell)
+    expect(shell.storage.get('token')).toBe('')
+    expect((await profile()).json()).toEqual({ status: 511, message: 'token失效' })
   })
 })

@@ -1,5 +1,8 @@
-// Buy-now items and cart items of the checkout hand-over, for tests.
+// Buy-now items and cart items of the checkout hand-over, and the service's quote of them, for tests.
+import { envelopeResponse } from '../../app/src/platform/memory'
+
 import type { PaygoodsItem } from '../../app/src/domain/checkout/handover'
+import type { HttpResponse } from '../../app/src/platform/shell'
 
 /** A buy-now item as the specification picker writes it. */
 export function buyNowItem(over: Partial<PaygoodsItem> = {}): PaygoodsItem {
@@ -39,5 +42,19 @@ export function cartItem(cartId: number, over: Partial<PaygoodsItem> = {}): Payg
     guige: '大号',
     checked: 2,
     ...over,
+  }
+}
+
+/** A quote answer that agrees with the hand-over: each item at its own count and member's price. */
+export function agreeingQuote(items: readonly PaygoodsItem[] | ''): () => HttpResponse {
+  return () => {
+    const lines = (items || []).map((item) => ({
+      specInfoId: Number(item.size ?? item.specInfoId),
+      num: item.num,
+      salePrice: Number(item.salePrice),
+      vipPrice: Number(item.vipPrice),
+    }))
+    const fen = lines.reduce((sum, l) => sum + Math.round(l.vipPrice * 100) * l.num, 0)
+    return envelopeResponse(0, { orderAmount: fen / 100, couponAmount: 0, memberDiscountAmount: 0, originalPrice: fen / 100, items: lines })
   }
 }

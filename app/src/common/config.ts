@@ -4,6 +4,9 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 export const NEWAPI_URL: string = (env.VITE_NEWAPI_URL ?? '').replace(/\/$/, '')
 export const IMG_URL: string = (env.VITE_IMG_URL ?? NEWAPI_URL).replace(/\/$/, '')
 
+/** Where the account centre's card pictures live; empty = the origin that served this client. */
+export const ASSET_BUCKET_URL: string = (env.VITE_ASSET_BUCKET_URL ?? '').replace(/\/$/, '')
+
 export const APP_NAME = 'Zavlo'
 /** the version name of this build; a newer build is made with VITE_APP_VERSION */
 export const APP_VERSION = env.VITE_APP_VERSION ?? '1.9.991'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryShell } from '../platform/memory'
+import { MemoryShell, scriptedHttp } from '../platform/memory'
 import { guardFromSettings, guardOnOpen, guardOnTap, handleTokenExpired, isSignedIn, signOut } from './session'
 
 function shellWith(entries: Record<string, unknown>) {
@@ -41,12 +41,39 @@ describe('sign-in state', () => {
     expect(inside.navigations).toEqual([])
   })
 
-  it('sign-out removes the member keys but keeps the phone number', () => {
-    const shell = shellWith({
+  const signedIn = () =>
+    shellWith({
       sminfo: {}, paygoods: [], chooseaddress: {}, token: 't', userid: 'u', username: 'n', avatar: 'a',
       phoneNumber: '13800138000', OldKeys: '["x"]',
     })
-    signOut(shell)
+
+  it('sign-out asks the service to revoke the token, then removes the member keys but keeps the phone number', async () => {
+    const shell = signedIn()
+    shell.httpHandler = scriptedHttp({ 'DELETE /auth/morvi/logout': () => ({ status: 200, text: '{"status":0,"message":"操作成功"}' }) })
+    const done = signOut(shell)
+    expect(shell.requests.map((r) => [r.method, r.headers.Authorization])).toEqual([['DELETE', 'bearer t']])
+    // the keys go at once: the shopper is out whatever the service answers, and whenever
     expect(shell.storage.info().keys.sort()).toEqual(['OldKeys', 'phoneNumber'])
+    await done
+    expect(shell.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new Error('offline'))],
+    ['a refusal', () => Promise.resolve({ status: 401, text: '{"status":511,"message":"token失效"}' })],
+  ])('sign-out clears the member keys quietly on %s', async (_, answer) => {
+    const shell = signedIn()
+    shell.httpHandler = answer
+    await signOut(shell)
+    expect(shell.storage.info().keys.sort()).toEqual(['OldKeys', 'phoneNumber'])
+    expect(shell.toasts).toEqual([])
+    expect(shell.navigations).toEqual([])
+  })
+
+  it('sign-out without a token calls nothing', async () => {
+    const shell = shellWith({ paygoods: [] })
+    await signOut(shell)
+    expect(shell.requests).toEqual([])
+    expect(shell.storage.info().keys).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { readToken } from './request'
+import { buildRequest, readToken } from './request'
 import { SIGN_OUT_KEYS, StorageKeys } from './storage-keys'
 import { urls } from '../router/urls'
 import type { SignInUrlQuery } from '../router/urls'
@@ -58,9 +58,24 @@ export function guardFromSettings(shell: Shell): boolean {
   return false
 }
 
-/** Sign-out: removes the member's keys in order; the phone number stays. */
-export function signOut(shell: Shell): void {
+export const SIGN_OUT_PATH = '/auth/morvi/logout'
+
+/**
+ * Sign-out: asks the service to revoke the token, then removes the member's keys in order; the phone number
+ * stays. The keys go at once, whatever and whenever the service answers, and a failed revoke shows nothing: the
+ * shopper is signed out on this phone either way. Resolves once the service answered or failed.
+ */
+export function signOut(shell: Shell): Promise<void> {
+  const call = isSignedIn(shell) ? buildRequest(shell, { method: 'DELETE', path: SIGN_OUT_PATH, header: 'bearer' }) : undefined
+  const revoke = (async () => {
+    try {
+      if (call) await shell.http.request(call)
+    } catch {
+      // the token runs out by itself
+    }
+  })()
   for (const key of SIGN_OUT_KEYS) shell.storage.remove(key)
+  return revoke
 }
 
 export const TOAST_THEN_NAVIGATE_MS = 1000

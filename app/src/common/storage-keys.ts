@@ -11,6 +11,8 @@ export const StorageKeys = {
   paygoods: 'paygoods',
   chooseaddress: 'chooseaddress',
   choosequan: 'choosequan',
+  /** the checkout's own key and the order it placed, so that a second confirm pays that order */
+  payattempt: 'payattempt',
   ctype: 'ctype',
   billItemId: 'billItemId',
   sharerUserId: 'sharerUserId',

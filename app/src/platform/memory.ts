@@ -2,13 +2,16 @@
 import type {
   DownloadRequest,
   DownloadResult,
+  CompressPlan,
   HttpRequest,
   InstallRequest,
   HttpResponse,
   ModalOptions,
   PaymentOutcome,
   PaymentRequest,
+  PickedFile,
   PickerOptions,
+  PictureSize,
   ShareOutcome,
   ShareRequest,
   Shell,
@@ -17,6 +20,9 @@ import type {
   ToastOptions,
   UploadRequest,
   WebViewHandle,
+  WechatLoginOutcome,
+  WechatPhoneOutcome,
+  WechatProfileOutcome,
 } from './shell'
 
 export interface NavRecord {
@@ -124,7 +130,7 @@ export class MemoryShell implements Shell {
     info: (): StorageInfo => {
       let bytes = 0
       for (const [k, v] of this.store) bytes += k.length + v.length
-      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024) }
+      return { keys: [...this.store.keys()], currentSize: Math.ceil(bytes / 1024), bytes }
     },
     getAsync: <T = unknown>(key: string) => Promise.resolve(this.storage.get<T>(key)),
     setAsync: (key: string, value: unknown) => Promise.resolve(this.storage.set(key, value)),
@@ -196,12 +202,59 @@ export class MemoryShell implements Shell {
     },
   }
 
+  /** answers for the next picture pickers, in order; nothing picked when the queue is empty */
+  pickAnswers: PickedFile[][] = []
+  picks: { count: number }[] = []
+  /** sizes of pictures by path; 100 × 100 when not given, undefined when set so */
+  pictureSizes = new Map<string, PictureSize | undefined>()
+  compressions: { file: PickedFile; plan: CompressPlan }[] = []
+  /** false: the next compressions fail */
+  compressWorks = true
+  images = {
+    choose: (options: { count: number }) => {
+      this.picks.push(options)
+      return Promise.resolve(this.pickAnswers.shift() ?? [])
+    },
+    info: (file: PickedFile) =>
+      Promise.resolve(this.pictureSizes.has(file.path) ? this.pictureSizes.get(file.path) : { width: 100, height: 100 }),
+    compress: (file: PickedFile, plan: CompressPlan) => {
+      this.compressions.push({ file, plan })
+      return Promise.resolve(this.compressWorks ? { path: file.path + '.jpg', size: Math.ceil(file.size / 2) } : undefined)
+    },
+  }
+
+  calls: string[] = []
+  phone = { call: (number: string) => void this.calls.push(number) }
+
   /** every text put on the clipboard */
   copied: string[] = []
   clipboard = {
     set: (text: string) => {
       this.copied.push(text)
       return Promise.resolve()
+    },
+  }
+
+  /** every call of the WeChat port: "login", "getUserProfile:<desc>", "getPhoneNumber" */
+  wechatCalls: string[] = []
+  /** how the WeChat port answers; a test sets them, e.g. to reach the service's sandbox WeChat */
+  wechatAnswers = {
+    login: (): Promise<WechatLoginOutcome> => Promise.resolve({ ok: false }),
+    getUserProfile: (): Promise<WechatProfileOutcome> => Promise.resolve({ ok: false }),
+    getPhoneNumber: (): Promise<WechatPhoneOutcome> => Promise.resolve({ ok: false }),
+  }
+  wechat = {
+    login: () => {
+      this.wechatCalls.push('login')
+      return this.wechatAnswers.login()
+    },
+    getUserProfile: (options: { desc: string; lang: 'zh_CN' | 'en' }) => {
+      this.wechatCalls.push('getUserProfile:' + options.desc)
+      return this.wechatAnswers.getUserProfile()
+    },
+    getPhoneNumber: () => {
+      this.wechatCalls.push('getPhoneNumber')
+      return this.wechatAnswers.getPhoneNumber()
     },
   }
 

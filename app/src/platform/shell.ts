@@ -58,6 +58,8 @@ export interface StorageInfo {
   keys: string[]
   /** size in use, in KB */
   currentSize: number
+  /** size in use, in bytes */
+  bytes: number
 }
 
 export interface Storage {
@@ -217,9 +219,62 @@ export interface Payment {
   request(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** How a picture is re-encoded: a surface of this size filled with `fill`, the picture drawn at its top left. */
+export interface CompressPlan extends PictureSize {
+  fill: string
+  /** JPEG quality, 0 to 1 */
+  quality: number
+}
+
+export interface Images {
+  /** the picture picker; resolves the picked pictures, none when the shopper closes it */
+  choose(options: { count: number }): Promise<PickedFile[]>
+  /** the picture's size in pixels; undefined when it cannot be read */
+  info(file: PickedFile): Promise<PictureSize | undefined>
+  /** the picture drawn by the plan and exported as a JPEG file; undefined when it cannot be drawn or exported */
+  compress(file: PickedFile, plan: CompressPlan): Promise<PickedFile | undefined>
+}
+
+export interface Phone {
+  /** starts a phone call to the number */
+  call(number: string): void
+}
+
 export interface Clipboard {
   /** rejects when the text could not be copied */
   set(text: string): Promise<void>
+}
+
+/** The WeChat user's public profile, as WeChat gives it once the user agrees. */
+export interface WechatUserInfo {
+  nickName: string
+  avatarUrl: string
+  /** 0 unknown, 1 male, 2 female */
+  gender: number
+  country: string
+  province: string
+  city: string
+  language: string
+}
+
+export type WechatLoginOutcome = { ok: true; code: string } | { ok: false }
+export type WechatProfileOutcome = { ok: true; userInfo: WechatUserInfo } | { ok: false }
+/** WeChat's phone data, encrypted with the session key of the user's sign-in, and its vector. */
+export type WechatPhoneOutcome = { ok: true; encryptedData: string; iv: string } | { ok: false }
+
+/** The WeChat account services of the phone. */
+export interface Wechat {
+  /** a sign-in code for the phone's WeChat user, for the shop to exchange */
+  login(): Promise<WechatLoginOutcome>
+  /** asks the user for the public profile, with `desc` as the reason */
+  getUserProfile(options: { desc: string; lang: 'zh_CN' | 'en' }): Promise<WechatProfileOutcome>
+  /** the phone-number button: asks the user for the number */
+  getPhoneNumber(): Promise<WechatPhoneOutcome>
 }
 
 export interface Shell {
@@ -231,5 +286,8 @@ export interface Shell {
   runtime: Runtime
   share: Share
   payment: Payment
+  images: Images
+  phone: Phone
   clipboard: Clipboard
+  wechat: Wechat
 }

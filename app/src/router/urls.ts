@@ -67,6 +67,20 @@ export const urls = {
   /** the address form carries the record to edit as JSON, or an empty list for a new one */
   addressForm: (record?: AddressRecord) => withQuery('pages/my/addaddress', { list: record ? JSON.stringify(record) : '[]' }),
   realName: (query: { type: 'choose' }) => withQuery('pages/my/shiming', query),
+  /** the address book from the settings: manage mode */
+  addressBookFromSettings: () => withQuery('pages/my/address', { type: 2 }),
+  about: () => withQuery('pages/my/about'),
+  terms: () => withQuery('pages/my/rule'),
+  privacyPolicy: () => withQuery('pages/my/policy'),
+  /** WeChat sign-in: `type` 1 asks for the public profile, 2 for the phone number; `fh` and `id` as for sign-in */
+  wechatSignIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/login', { type: query.type, fh: query.fh, id: query.id }),
+  bindPhone: () => withQuery('pages/my/bindphone'),
+  inviteCode: () => withQuery('pages/my/join'),
+  favourites: () => withQuery('pages/my/collect'),
+  history: () => withQuery('pages/my/visit'),
+  /** the order list on the tab of one stage: 1 to pay, 2 to ship, 3 to receive */
+  orderTab: (type: 1 | 2 | 3) => withQuery('pages/my/order', { type }),
+  afterSales: () => withQuery('pages/my/shouhou'),
   /** the coupon list; with `type` it chooses a coupon for the product `goodsid` at the older checkout */
   couponList: (query: { type?: string; goodsid?: number | string } = {}) => withQuery('pages/my/quan', query),
   /** the older checkout, which takes the coupon chosen in the coupon list */

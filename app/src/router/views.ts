@@ -21,6 +21,15 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
   'pages/pay/paynew': () => import('../pages/pay/paynew.vue'),
   'pages/pay/pay': () => import('../pages/pay/pay.vue'),
+  'pages/my/set': () => import('../pages/my/set.vue'),
+  'pages/my/account': () => import('../pages/my/account.vue'),
+  'pages/my/shiming': () => import('../pages/my/shiming.vue'),
+  'pages/my/editinfo': () => import('../pages/my/editinfo.vue'),
+  'pages/my/collect': () => import('../pages/my/collect.vue'),
+  'pages/my/visit': () => import('../pages/my/visit.vue'),
+  'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/my/bindphone': () => import('../pages/my/bindphone.vue'),
+  'pages/my/join': () => import('../pages/my/join.vue'),
   'pages/my/quan': () => import('../pages/my/quan.vue'),
   'pages/my/myquan': () => import('../pages/my/myquan.vue'),
   'pages/my/quanbag': () => import('../pages/my/quanbag.vue'),
@@ -35,6 +44,7 @@ const VIEWS: Record<string, Loader> = {
   'pages/my/about': () => import('../pages/my/about.vue'),
   'pages/index/bannerdetail': () => import('../pages/index/bannerdetail.vue'),
   'pages/my/linkOthers': () => import('../pages/my/linkOthers.vue'),
+  'pages/my/logistics': () => import('../pages/my/logistics.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -1,5 +1,6 @@
 // The member's bag as the client reads it, and the limits of its changes.
 import { fenToYuan } from '../../../contract/money'
+import { payableUnitFen } from '../../../contract/price'
 
 import type { CartRow } from '../../../contract/cart'
 
@@ -57,7 +58,8 @@ export function toCartRow(r: CartListRow, specNames: SpecNames): CartRow {
     type: r.type,
     image: r.specCover || r.productCover,
     salePrice: fenToYuan(r.price_fen),
-    vipPrice: fenToYuan(r.vip_price_fen ?? r.price_fen),
+    // the bag is a member's, so its price is what a member pays
+    vipPrice: fenToYuan(payableUnitFen({ priceFen: r.price_fen, vipPriceFen: r.vip_price_fen }, true)),
     num: r.num,
     specs,
   }

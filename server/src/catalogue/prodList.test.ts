@@ -106,7 +106,7 @@ describe('GET /prodServer/prod/getAppList', () => {
 
   it.each([
     'pages=0', 'pages=-1', 'sizes=0', 'sizes=1000', 'pages=abc', 'prodClassId=abc', 'brandId=1;drop table products',
-    'orderStr=name', 'orderTypeStr=sideways', `keyWord=${'x'.repeat(101)}`,
+    'orderStr=name', 'orderTypeStr=sideways', `keyWord=${'x'.repeat(101)}`, 'keyWord=%00', 'keyWord=alpha%00zzz', 'keyWord=al%1Fpha',
   ])('refuses %s with a readable message', async (query) => {
     const { http, body } = await list(query)
     expect(http).toBe(400)

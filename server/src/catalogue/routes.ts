@@ -1,3 +1,6 @@
+import { optionalMember } from '../auth'
+import { recordBrowse } from '../browseHistory/repository'
+import { shopDay } from '../browseHistory/rules'
 import { ok, Refusal } from '../envelope'
 import { findOnShelfProduct, listProducts, productDetailRows } from './repository'
 import { PRODUCT_NOT_FOUND, toProductDetail, toProductSummary } from './rules'
@@ -24,11 +27,19 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/prodServer/prod/getAppInfo/:id',
-    { schema: { params: ProductIdParams, querystring: ProductKindQuery } },
+    { preHandler: optionalMember, schema: { params: ProductIdParams, querystring: ProductKindQuery } },
     async (request) => {
-      const product = await findOnShelfProduct(app.deps.db, request.params.id)
+      const { db, clock, settings } = app.deps
+      const product = await findOnShelfProduct(db, request.params.id)
       if (!product) throw new Refusal(PRODUCT_NOT_FOUND)
-      return ok(toProductDetail(product, await productDetailRows(app.deps.db, product.id)))
+      if (request.member) {
+        const now = clock.now()
+        // the history is a convenience: a view that cannot be counted still shows the product
+        await recordBrowse(db, request.member.id, product.id, shopDay(now, settings.shopTimeZone), now.toISOString()).catch((err) =>
+          request.log.error({ err }, 'browse not recorded'),
+        )
+      }
+      return ok(toProductDetail(product, await productDetailRows(db, product.id)))
     },
   )
 }

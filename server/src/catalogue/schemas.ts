@@ -21,7 +21,8 @@ export const ProductListQuery = Type.Object({
   prodClassId: OptionalId,
   brandId: OptionalId,
   type: OptionalId,
-  keyWord: Type.Optional(Type.String({ maxLength: 100 })),
+  // SQLite ends a LIKE pattern at a NUL, so "x\0" would match every product; no control character means anything here.
+  keyWord: Type.Optional(Type.String({ maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })),
   orderStr: Type.Optional(literals(SortKeys)),
   orderTypeStr: Type.Optional(literals(SortDirections)),
   // Sent by the lists that show prices; every answer carries them, so it changes nothing.

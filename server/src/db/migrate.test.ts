@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
@@ -50,5 +54,40 @@ describe('migrateToLatest', () => {
     await migrateToLatest(db, { '2030-01-02-b': table('later_one') })
     await migrateToLatest(db, { '2030-01-01-a': table('earlier_one'), '2030-01-02-b': table('later_one') })
     expect(await tables()).toEqual(['earlier_one', 'later_one'])
+  })
+
+  it('leaves nothing of a migration that fails half-way, so the next start runs it whole', async () => {
+    const first = { up: async (d: Kysely<any>) => d.schema.createTable('first_one').addColumn('id', 'integer').execute() }
+    const half = (fail: boolean) => ({
+      up: async (d: Kysely<any>) => {
+        await d.schema.createTable('second_one').addColumn('id', 'integer').execute()
+        if (fail) throw new Error('disk full')
+        await d.schema.createTable('third_one').addColumn('id', 'integer').execute()
+      },
+    })
+    await expect(migrateToLatest(db, { '2030-01-01-a': first, '2030-01-02-b': half(true) })).rejects.toThrow(/2030-01-02-b failed: disk full/)
+    expect(await tables()).not.toContain('second_one')
+    await migrateToLatest(db, { '2030-01-01-a': first, '2030-01-02-b': half(false) })
+    expect(await tables()).toEqual(['first_one', 'second_one', 'third_one'])
+  })
+
+  it('starts and migrates a database whose first start was killed in the middle of a migration', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-migrate-'))
+    try {
+      const file = path.join(dir, 'zavlo.db')
+      const victim = Object.keys(migrations)[2]
+      const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/test/migrateUntilKilled.ts', file, victim], { encoding: 'utf8' })
+      expect(child.signal, child.stderr).toBe('SIGKILL')
+      const again = openDatabase(file)
+      try {
+        await migrateToLatest(again)
+        const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(again)
+        expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
+      } finally {
+        await again.destroy()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

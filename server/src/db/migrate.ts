@@ -5,6 +5,9 @@ import { migrations } from './migrations/index'
 import type { Kysely, Migration } from 'kysely'
 
 export async function migrateToLatest(db: Kysely<any>, list: Record<string, Migration> = migrations): Promise<void> {
+  // A migration outside a transaction that dies half-way leaves tables the next start cannot create again. Inside
+  // one, `pragma foreign_keys` changes nothing: a migration that rebuilds a table uses `pragma defer_foreign_keys`.
+  if (!db.getExecutor().adapter.supportsTransactionalDdl) throw new Error('Migrations need a database that runs schema changes in transactions')
   // Several developers add migrations at once; one named before an already-applied one must still run.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => list }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()

@@ -1,6 +1,8 @@
 // Every SQL statement of the desk: staff accounts, their sessions, the audit lines, and the orders as staff see them.
 import { sql } from 'kysely'
 
+import type { SelectQueryBuilder } from 'kysely'
+
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { Order } from '../orders/tables'
@@ -102,10 +104,35 @@ function ordersWithReminders(db: Kysely<DB>) {
     .select([sql<number>`coalesce(r.reminder_count, 0)`.as('reminder_count'), 'r.last_reminder_at'])
 }
 
+/**
+ * Orders found by `search`: an order number (the one shown or the trade number, or their beginning) or a phone
+ * number, the receiver's or the buyer's. Only letters and digits reach here.
+ */
+function matching<Q extends SelectQueryBuilder<DB & { o: Order }, 'o', object>>(query: Q, status: number | undefined, search: string | undefined): Q {
+  let q = query
+  if (status !== undefined) q = q.where('o.status', '=', status) as Q
+  if (search) {
+    const prefix = `${search}%`
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.bill_query_number', 'like', prefix),
+        eb('o.bill_number', 'like', prefix),
+        eb('o.harvest_phone', '=', search),
+        eb('o.member_id', 'in', eb.selectFrom('members').select('members.id').where('members.phone_number', '=', search)),
+      ]),
+    ) as Q
+  }
+  return q
+}
+
+export async function countDeskOrders(db: Kysely<DB>, status: number | undefined, search?: string): Promise<number> {
+  const row = await matching(db.selectFrom('orders as o'), status, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** A page of orders in a status (all when undefined): reminded ones first, newest reminder first, then newest. */
-export async function listDeskOrders(db: Kysely<DB>, status: number | undefined, page: number, size: number): Promise<DeskOrderRow[]> {
-  let query = ordersWithReminders(db)
-  if (status !== undefined) query = query.where('o.status', '=', status)
+export async function listDeskOrders(db: Kysely<DB>, status: number | undefined, page: number, size: number, search?: string): Promise<DeskOrderRow[]> {
+  const query = matching(ordersWithReminders(db), status, search)
   const rows = await query
     .orderBy(sql`r.last_reminder_at is null`)
     .orderBy('r.last_reminder_at', 'desc')
@@ -149,4 +176,13 @@ export async function setOrderParcel(db: Kysely<DB>, orderId: number, status: nu
     .where('status', '=', status)
     .executeTakeFirst()
   return result.numUpdatedRows === 1n
+}
+
+/** Every staff account, oldest first; never the password hash. */
+export function listStaff(db: Kysely<DB>) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'name', 'role', 'created_at', 'locked_until', 'disabled_at'])
+    .orderBy('id')
+    .execute()
 }

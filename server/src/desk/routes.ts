@@ -1,18 +1,21 @@
 import { COURIERS } from '../../../contract/order'
 import { ok, Refusal } from '../envelope'
+import { followNewParcel, troubleTo } from '../logistics/service'
 import { formatShopTime } from '../time'
 import { listOrderItems } from '../orders/queries'
 import { itemsByOrder } from '../orders/records'
 import { requireStaff, signedInStaff } from './guard'
 import { auditRecord, deskOrderRecord, staffRecord } from './records'
-import { findDeskOrderByNumber, listAuditLines, listDeskOrders } from './repository'
-import { Permission } from './roles'
+import { deskOrderDetail } from './orders/detail'
+import { countDeskOrders, findDeskOrderByNumber, listAuditLines, listDeskOrders } from './repository'
+import { Permission, ROLE_PERMISSIONS } from './roles'
 import { DeskRefusals } from './rules'
 import {
   AuditAnswer,
   AuditQuery,
   CouriersAnswer,
   DeskOrderAnswer,
+  DeskOrderDetailAnswer,
   DeskOrderPageAnswer,
   DeskOrdersQuery,
   NewStaffBody,
@@ -47,12 +50,12 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/admin/session', { schema: { body: SignInBody, response: { 200: SessionAnswer } } }, async (request) => {
     const session = await signIn(deps, request.body.name, request.body.password)
-    return ok({ token: session.token, expiresTime: staffTime(session.expiresAt), staff: staffRecord(session.staff, zone) })
+    return ok({ token: session.token, expiresTime: staffTime(session.expiresAt), staff: staffRecord(session.staff, zone), permissions: [...ROLE_PERMISSIONS[session.staff.role]] })
   })
 
   app.get('/admin/session', { preHandler: requireStaff(), schema: { response: { 200: SessionAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
-    return ok({ token: '', expiresTime: staffTime(staff.expiresAt), staff: staffRecord(staff, zone) })
+    return ok({ token: '', expiresTime: staffTime(staff.expiresAt), staff: staffRecord(staff, zone), permissions: [...ROLE_PERMISSIONS[staff.role]] })
   })
 
   app.delete('/admin/session', { preHandler: requireStaff(), schema: { response: { 200: NoDataAnswer } } }, async (request) => {
@@ -72,17 +75,19 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/orders', { preHandler: requireStaff(Permission.orders), schema: { querystring: DeskOrdersQuery, response: { 200: DeskOrderPageAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
     const { status, page, size } = request.query
-    const rows = await listDeskOrders(deps.db, status, page, size)
+    const search = request.query.q?.replace(/\s+/g, '') || undefined
+    const [rows, total] = await Promise.all([listDeskOrders(deps.db, status, page, size, search), countDeskOrders(deps.db, status, search)])
     const lines = itemsByOrder(await listOrderItems(deps.db, rows.map((r) => r.id)))
-    await audit(deps.db, staff, deps.clock.now(), 'order.list', '', { status: status ?? 'all', page })
-    return ok({ orders: rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)), page, size })
+    await audit(deps.db, staff, deps.clock.now(), 'order.list', '', { status: status ?? 'all', page, ...(search ? { q: search } : {}) })
+    return ok({ orders: rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)), page, size, total })
   })
 
-  app.get('/admin/orders/:number', { preHandler: requireStaff(Permission.orders), schema: { params: OrderNumberParams, response: { 200: DeskOrderAnswer } } }, async (request) => {
+  app.get('/admin/orders/:number', { preHandler: requireStaff(Permission.orders), schema: { params: OrderNumberParams, response: { 200: DeskOrderDetailAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
-    const order = await orderByNumber(deps.db, request.params.number)
-    await audit(deps.db, staff, deps.clock.now(), 'order.view', order.billQueryNumber)
-    return ok(order)
+    const row = await findDeskOrderByNumber(deps.db, request.params.number)
+    if (!row) throw new Refusal(DeskRefusals.unknownOrder)
+    await audit(deps.db, staff, deps.clock.now(), 'order.view', row.bill_query_number)
+    return ok(await deskOrderDetail(deps.db, deps.settings, row))
   })
 
   app.post(
@@ -92,6 +97,8 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const staff = signedInStaff(request)
       const { courier, waybill, lines } = request.body
       const outcome = await shipOrder(deps, staff, { number: request.params.number, courier, waybill, lineIds: lines })
+      // the aggregator follows the new parcel from now; one it cannot take now is asked again later
+      await followNewParcel(deps, courier.trim(), waybill.trim(), troubleTo(request.log))
       return ok({ ...outcome, order: await orderByNumber(deps.db, request.params.number) })
     },
   )

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 
 import { Answer, EmptyAnswer } from '../../../contract/envelope'
-import { AuditRecord, DeskOrder, DeskOrderPage, DeskSession, StaffRecord, StaffRoleName } from '../../../contract/desk'
+import { AuditRecord, DeskOrder, DeskOrderDetail, DeskOrderPage, DeskSession, StaffRecord, StaffRoleName } from '../../../contract/desk'
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
@@ -18,6 +18,8 @@ export const NewStaffBody = Type.Object({
 
 export const DeskOrdersQuery = Type.Object({
   status: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+  /** an order number or its beginning, or a phone number */
+  q: Type.Optional(Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9 ]*$' })),
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 })
@@ -41,6 +43,7 @@ export const SessionAnswer = Answer(DeskSession)
 export const StaffAnswer = Answer(StaffRecord)
 export const DeskOrderPageAnswer = Answer(DeskOrderPage)
 export const DeskOrderAnswer = Answer(DeskOrder)
+export const DeskOrderDetailAnswer = Answer(DeskOrderDetail)
 export const ShipAnswer = Answer(
   Type.Object({ billStatus: Type.Integer(), shippedLines: Type.Array(Type.Integer()), waitingLines: Type.Array(Type.Integer()), order: DeskOrder }),
 )

@@ -1,5 +1,6 @@
 // Shipping from the desk: lines go into parcels (courier and waybill); the order is shipped when its last line is.
 import { Refusal } from '../envelope'
+import { registerParcel } from '../logistics/service'
 import { applyAction } from '../orders/actions'
 import { listOrderItems } from '../orders/queries'
 import { decide } from '../orders/transitions'
@@ -54,6 +55,7 @@ export async function shipOrder(deps: Pick<AppDeps, 'db' | 'clock'>, staff: Sess
     for (const item of targets) {
       if (!(await shipOrderLine(trx, item.id, { courier, waybill, at }))) throw new Refusal(DeskRefusals.lineShipped)
     }
+    await registerParcel(trx, courier, waybill, at)
     const waiting = unshipped.filter((item) => !targets.includes(item)).map((item) => item.id)
     let billStatus = order.status
     if (waiting.length === 0) {

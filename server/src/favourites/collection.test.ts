@@ -45,3 +45,46 @@ describe('GET /prodServer/collection/*', () => {
     expect(res.json()).toEqual({ status: 511, message: 'token失效' })
   })
 })
+
+describe('GET /prodServer/collection/lists', () => {
+  const list = async (token: string, query = 'pages=1&sizes=5') =>
+    (await t.app.inject({ url: `/prodServer/collection/lists?${query}`, headers: { authorization: `bearer ${token}` } })).json()
+
+  it('pages the member\'s own favourites, newest first, with the fields the list reads', async () => {
+    const token = await t.signIn()
+    const other = await t.signIn()
+    const ids = [productId]
+    for (const name of ['乳液', '面霜', '眼霜', '口红', '香水']) ids.push((await insertProduct(t.db, { short_name: name, prod_name: name + '50ml', vip_price_fen: 8800 })).id)
+    const kind2 = (await insertProduct(t.db, { short_name: '手表', type: 2, cover: 'https://cdn.example/watch.png' })).id
+    for (const id of [...ids, kind2]) {
+      await call('add', token, id)
+      t.clock.advance(1000)
+    }
+    await call('add', other, productId)
+
+    const first = await list(token)
+    expect(first.status).toBe(0)
+    expect(first.data.map((r: { prodId: number }) => r.prodId)).toEqual([kind2, ...ids.slice(2).reverse()])
+    expect(first.data[0]).toEqual({ prodId: kind2, type: 2, prodCover: 'https://cdn.example/watch.png', shortName: '手表', prodName: '', memberMinPrice: 10 })
+    expect(first.data[1]).toMatchObject({ shortName: '香水', prodName: '香水50ml', memberMinPrice: 88, type: 1 })
+    expect((await list(token, 'pages=2&sizes=5')).data.map((r: { prodId: number }) => r.prodId)).toEqual([ids[1], ids[0]])
+    expect((await list(token, 'pages=3&sizes=5')).data).toEqual([])
+    expect((await list(other)).data.map((r: { prodId: number }) => r.prodId)).toEqual([productId])
+  })
+
+  it('needs a member', async () => {
+    const res = await t.app.inject({ url: '/prodServer/collection/lists?pages=1&sizes=5' })
+    expect(res.json()).toEqual({ status: 511, message: 'token失效' })
+  })
+})
+
+describe('DELETE /prodServer/collection/delete/:id', () => {
+  it('removes the member\'s favourite as the GET does', async () => {
+    const token = await t.signIn()
+    await call('add', token)
+    const res = await t.app.inject({ method: 'DELETE', url: `/prodServer/collection/delete/${productId}?type=1`, headers: { authorization: `bearer ${token}` } })
+    expect(res.json()).toMatchObject({ status: 0 })
+    expect((await call('status', token)).data).toBe(false)
+  })
+})
+

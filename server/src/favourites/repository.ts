@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import type { Product } from '../catalogue/tables'
 import type { Favourite } from './tables'
 
 export function findFavourite(db: Kysely<DB>, memberId: number, productId: number): Promise<Favourite | undefined> {
@@ -24,13 +25,17 @@ export async function removeFavourite(db: Kysely<DB>, memberId: number, productI
   await db.deleteFrom('favourites').where('member_id', '=', memberId).where('product_id', '=', productId).execute()
 }
 
-export function listFavourites(db: Kysely<DB>, memberId: number, limit: number, offset: number): Promise<Favourite[]> {
+export type FavouriteRow = Pick<Product, 'id' | 'type' | 'cover' | 'short_name' | 'prod_name' | 'price_fen' | 'vip_price_fen'>
+
+/** The member's favourite products, newest first. */
+export function listFavourites(db: Kysely<DB>, memberId: number, limit: number, offset: number): Promise<FavouriteRow[]> {
   return db
     .selectFrom('favourites')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .innerJoin('products', 'products.id', 'favourites.product_id')
+    .select(['products.id', 'products.type', 'products.cover', 'products.short_name', 'products.prod_name', 'products.price_fen', 'products.vip_price_fen'])
+    .where('favourites.member_id', '=', memberId)
+    .orderBy('favourites.created_at', 'desc')
+    .orderBy('favourites.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()

@@ -147,4 +147,17 @@ describe('POST /auth/morvi/loginByPhone', () => {
     expect(everything).not.toContain(code)
     expect(everything).not.toContain(accessToken.access_token)
   })
+
+  it('answers 429 to a client address that tries to sign in too often, and serves the others', async () => {
+    app = await signInApp({ settings: { signInRateLimitPerMinute: 3 } })
+    await app.sendCode(PHONE)
+    const tries = []
+    for (let i = 0; i < 4; i++) {
+      tries.push(await app.t.app.inject({ method: 'POST', url: '/auth/morvi/loginByPhone', payload: { phoneNumber: '13900139000', verificationCode: '000000' }, remoteAddress: '10.0.0.7' }))
+    }
+    expect(tries.map((r) => r.statusCode)).toEqual([200, 200, 200, 429])
+    expect(tries[3].json()).toEqual({ status: 500, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) })
+    const other = await app.t.app.inject({ method: 'POST', url: '/auth/morvi/loginByPhone', payload: { phoneNumber: PHONE, verificationCode: app.sms.lastCode(PHONE)! }, remoteAddress: '10.0.0.8' })
+    expect(other.json().status).toBe(0)
+  })
 })

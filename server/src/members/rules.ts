@@ -17,7 +17,11 @@ export interface TokenMember {
   userId: string
 }
 
-export function profileRecord(m: Member): MemberProfile {
+/**
+ * The profile record. The ID number is sealed in the row, so it shows only what the caller opened for the owner
+ * (`idNum`), and nothing by default.
+ */
+export function profileRecord(m: Member, shown: { idNum?: string } = {}): MemberProfile {
   return {
     userId: m.user_id,
     id: m.id,
@@ -30,7 +34,7 @@ export function profileRecord(m: Member): MemberProfile {
     memberPopup: m.member_popup,
     inviteCode: m.invite_code,
     realName: m.real_name,
-    idNum: m.id_num,
+    idNum: shown.idNum ?? '',
     openid: m.openid,
     delState: m.del_state,
   }

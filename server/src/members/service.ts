@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto'
 
-import { findMemberByPhone, insertMember, isInviteCodeTaken, issueToken, revokeMemberTokens, updateMember } from './repository'
-import { DelState, newInviteCode } from './rules'
+import { eraseIfDue } from './cancellation'
+import { findMemberByPhone, insertMember, isInviteCodeTaken, issueToken } from './repository'
+import { newInviteCode } from './rules'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { Member } from './tables'
 
-async function freeInviteCode(db: Kysely<DB>): Promise<string> {
+export async function freeInviteCode(db: Kysely<DB>): Promise<string> {
   for (;;) {
     const code = newInviteCode()
     if (!(await isInviteCodeTaken(db, code))) return code
@@ -18,20 +19,25 @@ export interface PhoneSignIn {
   token: string
   member: Member
   registered: boolean
+  /** profile pictures of an account erased on the way, whose files are to go */
+  erasedPictures: string[]
 }
 
 /**
  * Signs the phone's member in, registering a new member on first sign-in. New members see the activity popup
- * while a give activity runs. A cancelled member gets a token too: it opens nothing but the restore.
+ * while a give activity runs. A cancelled member gets a token too: it opens nothing but the restore. A cancelled
+ * member past the restore days is erased first, and the number starts a new account.
  */
 export async function signInByPhone(
   db: Kysely<DB>,
   phoneNumber: string,
   now: Date,
-  options: { tokenTtlDays: number; activityRunning: boolean },
+  options: { tokenTtlDays: number; activityRunning: boolean; restoreDays: number },
 ): Promise<PhoneSignIn> {
   return db.transaction().execute(async (trx) => {
     let member = await findMemberByPhone(trx, phoneNumber)
+    const erasure = await eraseIfDue(trx, member, now, options.restoreDays)
+    if (erasure.erased) member = undefined
     const registered = !member
     if (!member) {
       member = await insertMember(trx, {
@@ -43,14 +49,6 @@ export async function signInByPhone(
       })
     }
     const token = await issueToken(trx, member.id, now, options.tokenTtlDays)
-    return { token, member, registered }
-  })
-}
-
-/** Cancels the member's account and signs every device out, together. */
-export async function cancelMember(db: Kysely<DB>, memberId: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await updateMember(trx, memberId, { del_state: DelState.cancelled })
-    await revokeMemberTokens(trx, memberId, now)
+    return { token, member, registered, erasedPictures: erasure.pictures }
   })
 }

@@ -16,11 +16,18 @@ export interface MembersTable {
   member_popup: Defaulted<number>
   invite_code: Defaulted<string>
   real_name: Defaulted<string>
+  /** sealed (AES-256-GCM, see sealing.ts); never the number itself */
   id_num: Defaulted<string>
   openid: Defaulted<string>
+  /** WeChat's id of the person across the shop's WeChat apps; empty when unknown */
+  unionid: Defaulted<string>
   /** 0 active, 2 cancelled */
   del_state: Defaulted<number>
   created_at: Time
+  /** when the member cancelled the account; null while active */
+  cancelled_at: Defaulted<Time | null>
+  /** when the personal data of a cancelled account was erased */
+  erased_at: Defaulted<Time | null>
 }
 
 export interface MemberTokensTable {

@@ -118,6 +118,16 @@ describe('POST /billServer/base/created', () => {
     expect(await countOrders(t)).toBe(0)
   })
 
+  it.each([
+    ['true', true],
+    ['[1]', [1]],
+  ])('refuses a quantity of %s instead of buying one', async (_, prodAmount) => {
+    const res = await buyNow({ prodAmount })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 500, message: '参数错误：prodAmount格式不正确' })
+    expect(await countOrders(t)).toBe(0)
+  })
+
   it('refuses an off-shelf product and bad input, and asks for a member', async () => {
     await t.db.updateTable('products').set({ status: 0 }).where('id', '=', shop.mask.productId).execute()
     const off = await buyNow({ prodId: shop.mask.productId, specsInfoId: shop.mask.specIds[0], prodAmount: 1 })

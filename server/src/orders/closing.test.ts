@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { makeTestApp, testClock } from '../../test/app'
-import { couponState, orderRow, payCall, placeTestOrder, stockOf, walletInfo } from '../../test/orders'
+import { couponState, orderRow, payCall, placeTestOrder, stockOf, walletPay } from '../../test/orders'
 import { insertCoupon, orderShop } from '../../test/shop'
 import { testWechatPayKeys } from '../../test/wechatpay'
 import { createLocalWechatPay } from '../providers/wechatpay/sandbox'
@@ -55,7 +55,7 @@ describe('unpaid orders past their time', () => {
     t.clock.advance(HALF_HOUR)
     await sweepExpiredOrders(t.deps)
     expect((await orderRow(t, billId)).status).toBe(3)
-    const late = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
+    const late = await walletPay(t, shop, params)
     expect(late.json()).toEqual({ status: 500, message: '订单已关闭' })
   })
 
@@ -73,7 +73,7 @@ describe('unpaid orders past their time', () => {
     const shop = await orderShop(t)
     const billId = await placeTestOrder(t, shop)
     const params = (await payCall(t, shop, billId)).json().data.payParams
-    const paid = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
+    const paid = await walletPay(t, shop, params)
     expect(paid.json().status).toBe(0)
     expect((await orderRow(t, billId)).status).toBe(1)
 

@@ -5,26 +5,32 @@ import { findOrder, findOrderCouponId, giveStockBack, listDueOrders, listMemberD
 import { isDue, OrderStatus } from './rules'
 import { markOrderPaid } from './service'
 
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
 import type { AppDeps } from '../deps'
 import type { Order } from './tables'
 
 export const SWEEP_EVERY_MS = 60_000
 const SWEEP_BATCH = 200
 
+export type ClosedStatus = typeof OrderStatus.timedOut | typeof OrderStatus.cancelled
+
+/**
+ * Closes an unpaid order inside the caller's transaction; false when it was no longer unpaid. The conditional
+ * status change comes first, so the stock and the coupon go back only for the one caller that made it.
+ */
+export async function closeUnpaidOrderIn(trx: Kysely<DB>, orderId: number, to: ClosedStatus, now: Date): Promise<boolean> {
+  if (!(await moveOrder(trx, orderId, OrderStatus.unpaid, to, now, { closed_at: now.toISOString() }))) return false
+  await giveStockBack(trx, orderId)
+  const order = await findOrderCouponId(trx, orderId)
+  if (order.member_coupon_id !== null) await releaseCoupon(trx, order.member_coupon_id, orderId)
+  return true
+}
+
 /** Closes an unpaid order; false when it was no longer unpaid. */
-export async function closeUnpaidOrder(
-  deps: Pick<AppDeps, 'db' | 'clock'>,
-  orderId: number,
-  to: typeof OrderStatus.timedOut | typeof OrderStatus.cancelled,
-): Promise<boolean> {
+export async function closeUnpaidOrder(deps: Pick<AppDeps, 'db' | 'clock'>, orderId: number, to: ClosedStatus): Promise<boolean> {
   const now = deps.clock.now()
-  return deps.db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, orderId, OrderStatus.unpaid, to, now, { closed_at: now.toISOString() }))) return false
-    await giveStockBack(trx, orderId)
-    const order = await findOrderCouponId(trx, orderId)
-    if (order.member_coupon_id !== null) await releaseCoupon(trx, order.member_coupon_id, orderId)
-    return true
-  })
+  return deps.db.transaction().execute((trx) => closeUnpaidOrderIn(trx, orderId, to, now))
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
-import { couponDiscountFen, couponProblem, couponShares, orderTotals } from './pricing'
+import { couponDiscountFen, couponProblem, couponShares, orderTotals, priceLinesFrom } from './pricing'
 
-import type { CouponTerms, PricedLine } from './pricing'
+import type { CouponTerms, PricedLine, PricingRow } from './pricing'
 
 const line = (productId: number, unitSaleFen: number, quantity: number, unitOriginFen = unitSaleFen): PricedLine => ({
   productId,
@@ -71,5 +71,20 @@ describe('couponShares and orderTotals', () => {
   it('adds up: original = member discount + coupon + total', () => {
     const totals = orderTotals([line(1, 8800, 2, 10000), line(2, 500, 1)], 700)
     expect(totals).toEqual({ originalFen: 20500, memberDiscountFen: 2400, couponFen: 700, totalFen: 17400 })
+  })
+})
+
+describe('priceLinesFrom', () => {
+  const row = (over: Partial<PricingRow>): PricingRow => ({
+    id: 7, product_id: 1, first_item: '正红', second_item: '', price_fen: 25000, vip_price_fen: null, cover: '', type: 1, short_name: '口红', status: 1, product_cover: 'c', ...over,
+  })
+  it.each([
+    ['the member price', 22000, 22000],
+    ['the specification price without a member price', null, 25000],
+    ['the specification price when the member price is above it', 26000, 25000],
+  ])('charges a member %s', (_, vipPriceFen, unit) => {
+    const [line] = priceLinesFrom([row({ vip_price_fen: vipPriceFen })], [{ specInfoId: 7, quantity: 2 }])
+    expect([line.unitSaleFen, line.saleFen]).toEqual([unit, unit * 2])
+    expect(orderTotals([line], 0).memberDiscountFen).toBeGreaterThanOrEqual(0)
   })
 })

@@ -1,4 +1,5 @@
 // What an order costs, from the service's own prices: list price, member price, and the one coupon.
+import { payableUnitFen } from '../../../contract/price'
 import { ProductStatus } from '../catalogue/rules'
 import { DiscountType, UseState } from '../coupons/rules'
 import { Refusal } from '../envelope'
@@ -39,7 +40,7 @@ export interface PricedLine {
   firstItem: string
   secondItem: string
   unitOriginFen: number
-  /** the member price when the combination has one */
+  /** what the member pays for one */
   unitSaleFen: number
   originFen: number
   saleFen: number
@@ -67,7 +68,8 @@ export function priceLinesFrom(rows: readonly PricingRow[], lines: readonly Line
     const row = byId.get(line.specInfoId)
     if (!row || (line.productId !== undefined && row.product_id !== line.productId)) throw new Refusal(PricingRefusals.unknownCombination)
     if (row.status !== ProductStatus.onShelf) throw new Refusal(PricingRefusals.offShelf)
-    const unitSaleFen = row.vip_price_fen ?? row.price_fen
+    // whoever places an order has an account, so pays as a member
+    const unitSaleFen = payableUnitFen({ priceFen: row.price_fen, vipPriceFen: row.vip_price_fen }, true)
     return {
       productId: row.product_id,
       specInfoId: row.id,

@@ -1,5 +1,6 @@
-// Orders move on by themselves: a shipped order is received some days after its last line left, and a received
-// order completes once every line is evaluated or some days after receipt. Scheduled like the timed close.
+// Orders move on by themselves: a shipped order is received some days after the courier reported it signed (or,
+// without that word, some days after its last line left), and a received order completes once every line is
+// evaluated or some days after receipt. Scheduled like the timed close.
 import { addDays } from '../time'
 import { expireMemberOrders } from './closing'
 import { applyAction } from './actions'
@@ -13,10 +14,15 @@ const PROGRESS_BATCH = 200
 
 type Deps = Pick<AppDeps, 'db' | 'clock' | 'settings'>
 
-/** Shipped orders past the receipt days become received; the number moved. */
+/** Shipped orders past the receipt days (counted from signing where the courier reported it) become received; the number moved. */
 export async function receiveDueOrders(deps: Deps, memberId?: number): Promise<number> {
   const now = deps.clock.now()
-  const due = await listDueShipped(deps.db, addDays(now, -deps.settings.orderReceiveDays).toISOString(), PROGRESS_BATCH, memberId)
+  const due = await listDueShipped(
+    deps.db,
+    { shippedBefore: addDays(now, -deps.settings.orderReceiveDays).toISOString(), signedBefore: addDays(now, -deps.settings.orderSignedReceiveDays).toISOString() },
+    PROGRESS_BATCH,
+    memberId,
+  )
   let moved = 0
   for (const { id } of due) {
     const result = await applyAction(deps.db, { id, status: OrderStatus.shipped }, 'autoReceive', 'system', now, { received_at: now.toISOString() })

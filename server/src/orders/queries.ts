@@ -69,9 +69,21 @@ export async function insertReminder(db: Kysely<DB>, reminder: { orderId: number
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1
 }
 
-/** Shipped orders whose last line left before `shippedBefore`, oldest first. */
-export function listDueShipped(db: Kysely<DB>, shippedBefore: string, limit: number, memberId?: number): Promise<Pick<Order, 'id'>[]> {
-  let query = db.selectFrom('orders').select('id').where('status', '=', OrderStatus.shipped).where('shipped_at', '<=', shippedBefore)
+/**
+ * Shipped orders due to be received: signed for before `signedBefore`, or, where the courier never reported
+ * signing, whose last line left before `shippedBefore`; oldest first.
+ */
+export function listDueShipped(
+  db: Kysely<DB>,
+  due: { shippedBefore: string; signedBefore: string },
+  limit: number,
+  memberId?: number,
+): Promise<Pick<Order, 'id'>[]> {
+  let query = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.shipped)
+    .where((eb) => eb.or([eb.and([eb('signed_at', 'is', null), eb('shipped_at', '<=', due.shippedBefore)]), eb('signed_at', '<=', due.signedBefore)]))
   if (memberId !== undefined) query = query.where('member_id', '=', memberId)
   return query.orderBy('shipped_at').limit(limit).execute()
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { PricingRow } from './pricing'
 import type { OrderStatusCode } from './rules'
-import type { NewOrder, NewOrderItem, Order, OrderMoveChanges } from './tables'
+import type { NewOrder, NewOrderCheckout, NewOrderItem, Order, OrderCheckout, OrderItem, OrderMoveChanges } from './tables'
 
 /** The combinations with their product, for pricing. */
 export function listPricingRows(db: Kysely<DB>, specInfoIds: readonly number[]): Promise<PricingRow[]> {
@@ -152,5 +152,38 @@ export function listMemberDueOrders(db: Kysely<DB>, memberId: number, now: strin
     .where('member_id', '=', memberId)
     .where('status', '=', OrderStatus.unpaid)
     .where('end_time', '<=', now)
+    .execute()
+}
+
+/** The newest order a member placed from one checkout, with how it was asked for. */
+export async function findLatestCheckoutOrder(
+  db: Kysely<DB>,
+  memberId: number,
+  checkoutKey: string,
+): Promise<{ checkout: OrderCheckout; order: Order } | undefined> {
+  const checkout = await db
+    .selectFrom('order_checkouts')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('checkout_key', '=', checkoutKey)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!checkout) return undefined
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', checkout.order_id).where('member_id', '=', memberId).executeTakeFirst()
+  return order && { checkout, order }
+}
+
+export async function insertOrderCheckout(db: Kysely<DB>, row: Omit<NewOrderCheckout, 'id'>): Promise<void> {
+  await db.insertInto('order_checkouts').values(row).execute()
+}
+
+/** The order's goods with their unit prices when ordered, in their order. */
+export function listOrderLines(db: Kysely<DB>, orderId: number): Promise<Pick<OrderItem, 'product_id' | 'spec_info_id' | 'amount' | 'origin_price_fen' | 'sale_price_fen'>[]> {
+  return db
+    .selectFrom('order_items')
+    .select(['product_id', 'spec_info_id', 'amount', 'origin_price_fen', 'sale_price_fen'])
+    .where('order_id', '=', orderId)
+    .orderBy('sort')
     .execute()
 }

@@ -1,8 +1,4 @@
-// Orders: their statuses and their numbers. How a status may move is the table in transitions.ts.
-import { randomInt } from 'node:crypto'
-
-import { formatShopTime } from '../time'
-
+// Orders: their statuses. How a status may move is the table in transitions.ts.
 import type { Order } from './tables'
 
 export const OrderStatus = {
@@ -39,15 +35,3 @@ export const OrderRefusals = {
 
 /** An unpaid order whose time is up. */
 export const isDue = (order: Pick<Order, 'status' | 'end_time'>, now: Date) => order.status === OrderStatus.unpaid && order.end_time <= now.toISOString()
-
-const randomDigits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
-
-/** The order's numbers: shown number, trade number and the second identifier. */
-export function newOrderNumbers(now: Date, zone: string) {
-  const stamp = formatShopTime(now, zone).replace(/\D/g, '')
-  return {
-    billQueryNumber: stamp + randomDigits(6),
-    billNumber: 'ZV' + stamp + randomDigits(8),
-    billCompanyId: randomInt(100_000_000_000, 1_000_000_000_000),
-  }
-}

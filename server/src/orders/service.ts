@@ -6,14 +6,16 @@ import { couponForOrder } from '../coupons/service'
 import { Refusal } from '../envelope'
 import { findMemberIdByUserId } from '../members/repository'
 import { addMinutes } from '../time'
+import { insertNumberedOrder, newOrderNumbers } from './numbers'
 import { assertOneSource, couponShares, orderTotals, priceLinesFrom } from './pricing'
-import { addOrderSales, insertOrder, insertOrderItems, listPricingRows, moveOrder, takeStock } from './repository'
-import { newOrderNumbers, OrderRefusals, OrderStatus, PayType } from './rules'
+import { addOrderSales, insertOrderItems, listPricingRows, moveOrder, takeStock } from './repository'
+import { OrderRefusals, OrderStatus, PayType } from './rules'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { AppDeps } from '../deps'
-import type { LineRequest, PricedLine } from './pricing'
+import type { UsableCoupon } from '../coupons/service'
+import type { LineRequest, OrderTotals, PricedLine } from './pricing'
 
 /** Prices the lines from the database, in the order given. Unknown or off-shelf goods are refused. */
 export async function priceLines(db: Kysely<DB>, lines: readonly LineRequest[]): Promise<PricedLine[]> {
@@ -65,87 +67,119 @@ async function knownSharer(trx: Kysely<DB>, userId: string | undefined, memberId
   return sharer && sharer.id !== memberId ? userId : ''
 }
 
+/** What an order will hold and cost: its lines at the service's prices, the coupon, and the stock taken for it. */
+export interface PreparedOrder {
+  lines: PricedLine[]
+  coupon: UsableCoupon | undefined
+  totals: OrderTotals
+  /** each line's share of the coupon */
+  shares: number[]
+}
+
+export interface PrepareOptions {
+  /** The goods of bag rows an earlier order of the same checkout took, instead of reading the rows. */
+  cartLines?: LineRequest[]
+}
+
+/**
+ * Everything of placing an order short of writing it, inside the caller's transaction: the goods priced from the
+ * database, one source, the coupon checked, the stock taken by conditional updates. Refusals change nothing once
+ * the transaction rolls back.
+ */
+export async function prepareOrder(trx: Kysely<DB>, input: Omit<PlaceOrderInput, 'addressId'>, now: Date, options: PrepareOptions = {}): Promise<PreparedOrder> {
+  const fromCart = input.cartIds !== undefined
+  const requests = fromCart ? (options.cartLines ?? (await cartLines(trx, input.memberId, input.cartIds!))) : input.line ? [input.line] : []
+  if (requests.length === 0) throw new Refusal(OrderRefusals.emptyOrder)
+  const lines = await priceLines(trx, requests)
+  assertOneSource(lines)
+
+  const coupon = input.couponRef ? await couponForOrder(trx, input.memberId, input.couponRef, lines, now) : undefined
+  const totals = orderTotals(lines, coupon?.discountFen ?? 0)
+  const shares = coupon ? couponShares(lines, coupon.batch, coupon.discountFen) : lines.map(() => 0)
+
+  const wanted = new Map<number, number>()
+  for (const line of lines) wanted.set(line.specInfoId, (wanted.get(line.specInfoId) ?? 0) + line.quantity)
+  for (const [specInfoId, quantity] of wanted) {
+    if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
+  }
+  return { lines, coupon, totals, shares }
+}
+
+/**
+ * Places an order inside the caller's transaction: the address checked and copied into the order, the order
+ * prepared, the coupon consumed, the cart rows removed.
+ */
+export async function placeOrderIn(
+  trx: Kysely<DB>,
+  deps: Pick<AppDeps, 'settings'>,
+  input: PlaceOrderInput,
+  now: Date,
+  options: PrepareOptions = {},
+): Promise<{ orderId: number; prepared: PreparedOrder }> {
+  const at = now.toISOString()
+  const address = await findMemberAddress(trx, input.memberId, input.addressId)
+  if (!address) throw new Refusal(OrderRefusals.unknownAddress)
+  const prepared = await prepareOrder(trx, input, now, options)
+  const { lines, coupon, totals, shares } = prepared
+
+  const orderId = await insertNumberedOrder(trx, () => newOrderNumbers(now, deps.settings.shopTimeZone), {
+    bill_type: lines[0].type,
+    member_id: input.memberId,
+    status: OrderStatus.unpaid,
+    original_fen: totals.originalFen,
+    member_discount_fen: totals.memberDiscountFen,
+    coupon_discount_fen: totals.couponFen,
+    total_fen: totals.totalFen,
+    member_coupon_id: coupon?.coupon.id ?? null,
+    sharer_user_id: await knownSharer(trx, input.sharerUserId, input.memberId),
+    address_id: address.id,
+    harvest_name: address.harvest_name,
+    harvest_phone: address.harvest_phone,
+    province_code: address.province_code,
+    city_code: address.city_code,
+    area_code: address.area_code,
+    province_name: address.province_name,
+    city_name: address.city_name,
+    area_name: address.area_name,
+    detail_address: address.detail_address,
+    end_time: addMinutes(now, deps.settings.orderPayMinutes).toISOString(),
+    created_at: at,
+    updated_at: at,
+  })
+
+  if (coupon && !(await useMemberCoupon(trx, input.memberId, coupon.coupon.id, orderId, at))) {
+    throw new Refusal(OrderRefusals.couponTaken)
+  }
+
+  await insertOrderItems(
+    trx,
+    lines.map((line, sort) => ({
+      order_id: orderId,
+      product_id: line.productId,
+      spec_info_id: line.specInfoId,
+      prod_name: line.name,
+      type: line.type,
+      cover: line.cover,
+      first_specs_name: line.firstItem,
+      second_specs_name: line.secondItem,
+      amount: line.quantity,
+      origin_price_fen: line.unitOriginFen,
+      sale_price_fen: line.unitSaleFen,
+      cost_fen: line.saleFen - shares[sort],
+      coupon_share_fen: shares[sort],
+      sort,
+    })),
+  )
+
+  if (input.cartIds !== undefined) await deleteMemberCartItems(trx, input.memberId, [...new Set(input.cartIds)])
+  return { orderId, prepared }
+}
+
 /**
  * Places an order in one transaction: prices from the database, stock taken by conditional updates, the coupon
  * checked and consumed, the cart rows removed, the address copied into the order. Any refusal changes nothing.
  */
 export async function placeOrder(deps: Pick<AppDeps, 'db' | 'settings' | 'clock'>, input: PlaceOrderInput): Promise<number> {
   const now = deps.clock.now()
-  const at = now.toISOString()
-  return deps.db.transaction().execute(async (trx) => {
-    const address = await findMemberAddress(trx, input.memberId, input.addressId)
-    if (!address) throw new Refusal(OrderRefusals.unknownAddress)
-
-    const fromCart = input.cartIds !== undefined
-    const requests = fromCart ? await cartLines(trx, input.memberId, input.cartIds!) : input.line ? [input.line] : []
-    if (requests.length === 0) throw new Refusal(OrderRefusals.emptyOrder)
-    const lines = await priceLines(trx, requests)
-    assertOneSource(lines)
-
-    const coupon = input.couponRef ? await couponForOrder(trx, input.memberId, input.couponRef, lines, now) : undefined
-    const totals = orderTotals(lines, coupon?.discountFen ?? 0)
-    const shares = coupon ? couponShares(lines, coupon.batch, coupon.discountFen) : lines.map(() => 0)
-
-    const wanted = new Map<number, number>()
-    for (const line of lines) wanted.set(line.specInfoId, (wanted.get(line.specInfoId) ?? 0) + line.quantity)
-    for (const [specInfoId, quantity] of wanted) {
-      if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
-    }
-
-    const numbers = newOrderNumbers(now, deps.settings.shopTimeZone)
-    const orderId = await insertOrder(trx, {
-      bill_company_id: numbers.billCompanyId,
-      bill_query_number: numbers.billQueryNumber,
-      bill_number: numbers.billNumber,
-      bill_type: lines[0].type,
-      member_id: input.memberId,
-      status: OrderStatus.unpaid,
-      original_fen: totals.originalFen,
-      member_discount_fen: totals.memberDiscountFen,
-      coupon_discount_fen: totals.couponFen,
-      total_fen: totals.totalFen,
-      member_coupon_id: coupon?.coupon.id ?? null,
-      sharer_user_id: await knownSharer(trx, input.sharerUserId, input.memberId),
-      address_id: address.id,
-      harvest_name: address.harvest_name,
-      harvest_phone: address.harvest_phone,
-      province_code: address.province_code,
-      city_code: address.city_code,
-      area_code: address.area_code,
-      province_name: address.province_name,
-      city_name: address.city_name,
-      area_name: address.area_name,
-      detail_address: address.detail_address,
-      end_time: addMinutes(now, deps.settings.orderPayMinutes).toISOString(),
-      created_at: at,
-      updated_at: at,
-    })
-
-    if (coupon && !(await useMemberCoupon(trx, input.memberId, coupon.coupon.id, orderId, at))) {
-      throw new Refusal(OrderRefusals.couponTaken)
-    }
-
-    await insertOrderItems(
-      trx,
-      lines.map((line, sort) => ({
-        order_id: orderId,
-        product_id: line.productId,
-        spec_info_id: line.specInfoId,
-        prod_name: line.name,
-        type: line.type,
-        cover: line.cover,
-        first_specs_name: line.firstItem,
-        second_specs_name: line.secondItem,
-        amount: line.quantity,
-        origin_price_fen: line.unitOriginFen,
-        sale_price_fen: line.unitSaleFen,
-        cost_fen: line.saleFen - shares[sort],
-        coupon_share_fen: shares[sort],
-        sort,
-      })),
-    )
-
-    if (fromCart) await deleteMemberCartItems(trx, input.memberId, [...new Set(input.cartIds!)])
-    return orderId
-  })
+  return deps.db.transaction().execute(async (trx) => (await placeOrderIn(trx, deps, input, now)).orderId)
 }

@@ -36,6 +36,8 @@ export interface OrdersTable extends DeliveryColumns {
   express_number: Defaulted<string>
   /** when the last line shipped; the order is received by itself some days later */
   shipped_at: Defaulted<Time | null>
+  /** when the courier reported the last of its parcels signed; the automatic receipt then counts from here */
+  signed_at: Defaulted<Time | null>
   /** when it was received; completed by itself some days later */
   received_at: Defaulted<Time | null>
   completed_at: Defaulted<Time | null>
@@ -71,6 +73,8 @@ export interface OrderItemsTable {
   express_company: Defaulted<string>
   express_number: Defaulted<string>
   shipped_at: Defaulted<Time | null>
+  /** when the courier reported its parcel signed */
+  signed_at: Defaulted<Time | null>
   sort: Defaulted<number>
 }
 
@@ -84,10 +88,23 @@ export interface OrderRemindersTable {
   created_at: Time
 }
 
+/** The checkout an order was placed from, so that confirming there again pays or replaces it. */
+export interface OrderCheckoutsTable {
+  id: Generated<number>
+  order_id: number
+  member_id: number
+  checkout_key: string
+  request_print: string
+  /** JSON list of the bag rows the order was made of; empty for a one-product order */
+  cart_ids: Defaulted<string>
+  created_at: Time
+}
+
 export interface OrdersTables {
   orders: OrdersTable
   order_items: OrderItemsTable
   order_reminders: OrderRemindersTable
+  order_checkouts: OrderCheckoutsTable
 }
 
 export type Order = Selectable<OrdersTable>
@@ -99,3 +116,5 @@ export type NewOrderItem = Insertable<OrderItemsTable>
 export type OrderMoveChanges = Partial<
   Pick<Order, 'pay_time' | 'pay_type' | 'transaction_id' | 'closed_at' | 'shipped_at' | 'received_at' | 'completed_at' | 'express_company' | 'express_number'>
 >
+export type OrderCheckout = Selectable<OrderCheckoutsTable>
+export type NewOrderCheckout = Insertable<OrderCheckoutsTable>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { orderRow, payCall, placeTestOrder, useOrderShop, walletInfo } from '../../test/orders'
+import { orderRow, payCall, placeTestOrder, useOrderShop, walletInfo, walletPay } from '../../test/orders'
 import { testWechatPayKeys } from '../../test/wechatpay'
 import { encryptResource, notificationParts, randomText, signParts } from '../providers/wechatpay/crypto'
 import { WECHATPAY_NOTIFY_PATH } from '../providers/wechatpay/settings'
@@ -42,14 +42,14 @@ describe('paying through the sandbox wallet', () => {
     const billId = await placeTestOrder(t, shop)
     const params = (await payCall(t, shop, billId)).json().data.payParams
     const sold = await sales()
-    const paid = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
+    const paid = await walletPay(t, shop, params)
     expect(paid.json().status).toBe(0)
 
     const order = await orderRow(t, billId)
     expect(order).toMatchObject({ status: 22, pay_type: 2, pay_time: t.clock.now().toISOString(), transaction_id: paid.json().data.transactionId })
     expect(await sales()).toBe(sold + 2)
 
-    const again = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
+    const again = await walletPay(t, shop, params)
     expect(again.json()).toEqual({ status: 500, message: '订单已支付' })
     expect((await payCall(t, shop, billId)).json()).toEqual({ status: 500, message: '订单当前状态不能支付' })
   })
@@ -60,16 +60,38 @@ describe('paying through the sandbox wallet', () => {
     // change the nonce's first character to one it surely is not
     const otherNonce = (params.nonceStr[0] === 'x' ? 'y' : 'x') + params.nonceStr.slice(1)
     for (const forged of [{ ...walletInfo(params), noncestr: otherNonce }, { ...walletInfo(params), partnerid: '1234567890' }]) {
-      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: forged })
+      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', headers: shop.auth, payload: forged })
       expect(res.json()).toEqual({ status: 500, message: '支付请求校验失败' })
     }
     expect((await orderRow(t, billId)).status).toBe(1)
   })
 
+  it('pays only for the signed-in member’s own unpaid order', async () => {
+    const billId = await placeTestOrder(t, shop)
+    const params = (await payCall(t, shop, billId)).json().data.payParams
+    const stranger = { authorization: `bearer ${(await t.createMember()).token}` }
+    const attempts: [Record<string, string>, unknown][] = [
+      [{}, { status: 511, message: 'token失效' }],
+      [{ authorization: 'bearer not-a-token' }, { status: 511, message: 'token失效' }],
+      [stranger, { status: 500, message: '支付单不存在' }],
+    ]
+    for (const [headers, answer] of attempts) {
+      expect((await walletPay(t, shop, params, headers)).json()).toEqual(answer)
+      const shown = await t.app.inject({ method: 'GET', url: `/sandbox/wechatpay/payment/${params.prepayId}`, headers })
+      expect(shown.json()).toEqual(answer)
+    }
+    expect((await orderRow(t, billId)).status).toBe(1)
+    expect(sandbox().summary(params.prepayId)?.state).toBe('open')
+
+    await t.db.updateTable('orders').set({ status: 4 }).where('id', '=', billId).execute()
+    expect((await walletPay(t, shop, params)).json()).toEqual({ status: 500, message: '订单已关闭' })
+    expect(sandbox().summary(params.prepayId)?.state).toBe('open')
+  })
+
   it('shows the wallet the merchant and the amount', async () => {
     const billId = await placeTestOrder(t, shop)
     const params = (await payCall(t, shop, billId)).json().data.payParams
-    const res = await t.app.inject({ method: 'GET', url: `/sandbox/wechatpay/payment/${params.prepayId}` })
+    const res = await t.app.inject({ method: 'GET', url: `/sandbox/wechatpay/payment/${params.prepayId}`, headers: shop.auth })
     expect(res.json().data).toMatchObject({ merchantName: 'Zavlo免税商城', amount: 440, state: 'open', expired: false })
   })
 })
@@ -141,6 +163,18 @@ describe(`POST ${WECHATPAY_NOTIFY_PATH}`, () => {
     t.clock.advance(1_000)
     expect((await send(tooOld)).statusCode).toBe(401)
     expect([(await orderRow(t, first)).status, (await orderRow(t, second)).status]).toEqual([22, 1])
+  })
+
+  it('acknowledges a payment whose transaction is already recorded on another order, and leaves both orders as they were', async () => {
+    const first = await placeTestOrder(t, shop)
+    const second = await placeTestOrder(t, shop, { prodAmount: 1 })
+    const paid = await transactionFor(first)
+    expect((await send(sandbox().notification(paid))).statusCode).toBe(200)
+    const res = await send(sandbox().notification(await transactionFor(second, { transaction_id: paid.transaction_id })))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 'SUCCESS', message: '成功' })
+    expect(await orderRow(t, first)).toMatchObject({ status: 22, transaction_id: paid.transaction_id })
+    expect(await orderRow(t, second)).toMatchObject({ status: 1, transaction_id: null, pay_time: null })
   })
 
   it('acknowledges a transaction that is not a success without acting on it', async () => {

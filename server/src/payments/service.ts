@@ -1,4 +1,5 @@
 // Paying an order: the wallet request for the app, and the provider's notification that marks it paid.
+import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../envelope'
 import { expireIfDue } from '../orders/closing'
 import { findMemberOrder, findOrderByBillNumber, findOrderPayState, listOrderItemNames, setOrderPrepay } from '../orders/repository'
@@ -23,7 +24,15 @@ export async function applyPaymentNotice(deps: AppDeps, notice: PaymentNotice): 
   const currency = transaction.amount.currency ?? 'CNY'
   if (transaction.amount.total !== order.total_fen || currency !== 'CNY') return { result: 'rejected', reason: 'amount mismatch' }
 
-  if (await markOrderPaid(deps, order.id, transaction.transaction_id)) return { result: 'paid', orderId: order.id }
+  let paid: boolean
+  try {
+    paid = await markOrderPaid(deps, order.id, transaction.transaction_id)
+  } catch (err) {
+    // one transaction pays one order: the provider repeating it for another order is for a person to sort out
+    if (!isUniqueViolation(err)) throw err
+    return { result: 'unexpected', orderId: order.id, detail: `payment ${transaction.transaction_id} is already recorded on another order` }
+  }
+  if (paid) return { result: 'paid', orderId: order.id }
   const now = await findOrderPayState(deps.db, order.id)
   if (now.transaction_id === transaction.transaction_id) return { result: 'already', orderId: order.id }
   return { result: 'unexpected', orderId: order.id, detail: `payment ${transaction.transaction_id} for an order in status ${now.status}` }

@@ -23,6 +23,8 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-type', picture.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
+        // shown by pages of other sites too (shared product cards)
+        .header('cross-origin-resource-policy', 'cross-origin')
         .send(picture.body)
     },
   )
@@ -34,16 +36,13 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = signedInMember(request)
       const { settings, db, clock, providers } = app.deps
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
-      const file = await request.file()
-      if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
       let buffer: Buffer
       try {
+        const file = await request.file()
+        if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
         buffer = await file.toBuffer()
       } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new Refusal(tooLargeText(settings.uploadMaxBytes), 413)
-        }
-        throw error
+        throw uploadReadError(error, settings.uploadMaxBytes)
       }
       const stored = await storePicture(db, providers.pictures, buffer, clock.now(), {
         uploadedBy: member.id,
@@ -53,4 +52,16 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ filePath: stored.id })
     },
   )
+}
+
+/**
+ * What went wrong while reading the upload. The multipart parser throws plain errors for a body it cannot read
+ * (no boundary, a body that ends early): those are the sender's fault, not the service's.
+ */
+export function uploadReadError(error: unknown, maxBytes: number): Error {
+  if (error instanceof Refusal) return error
+  const { code, statusCode } = error as { code?: string; statusCode?: number }
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(tooLargeText(maxBytes), 413)
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return error as Error
+  return new Refusal('参数错误：上传内容格式不正确', 400)
 }

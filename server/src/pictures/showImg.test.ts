@@ -26,6 +26,8 @@ describe('GET /kortaCommon/showImg/:id', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toContain('max-age=31536000')
+    // pages of other sites may show it; everything else the shop answers stays its own
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     const meta = await sharp(res.rawPayload).metadata()
     expect([meta.width, meta.height]).toEqual(size)
   })

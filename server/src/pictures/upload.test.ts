@@ -98,4 +98,19 @@ describe('POST /kortaCommon/file/upLoadPic', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json().status).toBe(500)
   })
+
+  const part = (head: string, body = 'abc') => `--B\r\n${head}\r\n\r\n${body}`
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['no boundary, in capitals', 'Multipart/Form-Data; charset=utf-8', 'abc'],
+    ['a boundary too long to search for', `multipart/form-data; boundary=${'b'.repeat(300)}`, 'abc'],
+    ['a body that ends inside the file', 'multipart/form-data; boundary=B', part('Content-Disposition: form-data; name="file"; filename="a.png"')],
+  ])('answers a malformed upload with %s with a 4xx and a readable message, storing nothing', async (_, contentType, payload) => {
+    const token = await t.signIn()
+    const res = await t.app.inject({ method: 'POST', url: url(), headers: { 'content-type': contentType, authorization: `bearer ${token}` }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ status: 500, message: '参数错误：上传内容格式不正确' })
+    expect(await pictureCount()).toBe(0)
+  })
 })

@@ -78,4 +78,16 @@ describe('disk picture store', () => {
   it('finds nothing for an unknown id', async () => {
     expect(await store.read('0123456789abcdef0123456789abcdef', '_100x100')).toBeUndefined()
   })
+
+  it('removes a picture with its resized copies and leaves the others', async () => {
+    const gone = await store.save(await samplePicture('png', 320, 320))
+    const kept = await store.save(await samplePicture('jpeg', 320, 320))
+    await store.read(gone.id, '_100x100')
+    await store.read(gone.id, '_300x300')
+    await store.remove(gone.id)
+    await store.remove('../outside')
+    expect(await store.read(gone.id)).toBeUndefined()
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith(gone.id))).toEqual([])
+    expect(await store.read(kept.id)).toBeDefined()
+  })
 })

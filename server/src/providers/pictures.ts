@@ -27,6 +27,8 @@ export interface PictureStore {
   save(buffer: Buffer): Promise<StoredPicture>
   /** Full size without `size`; undefined when there is no such picture. */
   read(id: string, size?: PictureSize): Promise<PictureFile | undefined>
+  /** Removes the picture with every resized copy; nothing happens for an unknown id. */
+  remove(id: string): Promise<void>
 }
 
 export type PictureRejection = 'not-image' | 'too-large' | 'too-many-pixels'
@@ -136,6 +138,13 @@ export function createDiskPictureStore({ dir, maxBytes, maxPixels }: DiskPicture
       const body = await encode(sharp(original.body).resize(side, side, { fit: 'cover' }), original.format).toBuffer()
       await writeAtomically(resizedFile, body)
       return { body, mime }
+    },
+
+    async remove(id) {
+      if (!isPictureId(id)) return
+      for (const format of formatOfExt.values()) {
+        for (const size of [undefined, ...pictureSizes]) await fs.rm(fileOf(id, format, size), { force: true })
+      }
     },
   }
 }

@@ -1,4 +1,5 @@
 import { ok } from '../envelope'
+import { smsRateLimit } from '../rateLimits'
 import { SendCodeBody } from './schemas'
 import { sendSmsCode } from './service'
 
@@ -7,7 +8,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 export const smsCodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/shorMessage/send',
-    { schema: { body: SendCodeBody } },
+    { config: smsRateLimit(app.deps.settings), schema: { body: SendCodeBody } },
     async (request) => {
       const { db, settings, clock, providers } = app.deps
       await sendSmsCode(

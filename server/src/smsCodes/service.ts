@@ -39,33 +39,41 @@ export interface SendRequest {
   clientAddress: string
 }
 
+/** Refuses the send when the phone was sent a code too lately or a daily cap is reached. */
+async function checkCaps(db: Kysely<DB>, settings: SmsContext['settings'], req: SendRequest, now: Date, shopDay: string): Promise<void> {
+  const last = await lastSendTo(db, req.phoneNumber)
+  if (last) {
+    const waitMs = new Date(last.created_at).getTime() + settings.smsResendSeconds * 1000 - now.getTime()
+    if (waitMs > 0) throw new Refusal(SmsTexts.tooSoon(Math.ceil(waitMs / 1000)))
+  }
+  if ((await countSendsOnDay(db, 'phone_number', req.phoneNumber, shopDay)) >= settings.smsPhoneDailyLimit) {
+    throw new Refusal(SmsTexts.phoneDailyCap)
+  }
+  if ((await countSendsOnDay(db, 'client_address', req.clientAddress, shopDay)) >= settings.smsAddressDailyLimit) {
+    throw new Refusal(SmsTexts.addressDailyCap)
+  }
+}
+
 /**
- * Sends a new code unless a limit says no; a refused send stores and sends nothing. Limits and the new code
- * are decided in one transaction, so parallel requests cannot slip past a cap.
+ * Sends a new code unless a limit says no; a refused send stores and sends nothing. The caps are read before the
+ * code is hashed, so a flood of refused sends costs no hashing; they are read again in the transaction that
+ * stores the code, so parallel requests cannot slip past a cap.
  */
 export async function sendSmsCode(ctx: SmsContext, req: SendRequest): Promise<void> {
   const { db, settings, now } = ctx
   if (!isSmsPurpose(req.purpose)) throw new Refusal(SmsTexts.badPurpose, 400)
   if (!isPhoneNumber(req.phoneNumber)) throw new Refusal(SmsTexts.badPhone, 400)
   const purpose = req.purpose
+  const nowIso = now.toISOString()
+  const shopDay = formatShopTime(now, settings.shopTimeZone).slice(0, 10)
+  await checkCaps(db, settings, req, now, shopDay)
+
   const code = newCode()
   const salt = randomBytes(16).toString('base64url')
   const hash = (await hashCode(code, salt)).toString('base64url')
-  const nowIso = now.toISOString()
-  const shopDay = formatShopTime(now, settings.shopTimeZone).slice(0, 10)
 
   const ids = await db.transaction().execute(async (trx) => {
-    const last = await lastSendTo(trx, req.phoneNumber)
-    if (last) {
-      const waitMs = new Date(last.created_at).getTime() + settings.smsResendSeconds * 1000 - now.getTime()
-      if (waitMs > 0) throw new Refusal(SmsTexts.tooSoon(Math.ceil(waitMs / 1000)))
-    }
-    if ((await countSendsOnDay(trx, 'phone_number', req.phoneNumber, shopDay)) >= settings.smsPhoneDailyLimit) {
-      throw new Refusal(SmsTexts.phoneDailyCap)
-    }
-    if ((await countSendsOnDay(trx, 'client_address', req.clientAddress, shopDay)) >= settings.smsAddressDailyLimit) {
-      throw new Refusal(SmsTexts.addressDailyCap)
-    }
+    await checkCaps(trx, settings, req, now, shopDay)
     const log = await insertSmsSend(trx, { phone_number: req.phoneNumber, purpose, client_address: req.clientAddress, shop_day: shopDay, created_at: nowIso })
     const codeId = await insertSmsCode(trx, {
       phone_number: req.phoneNumber,

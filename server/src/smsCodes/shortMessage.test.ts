@@ -1,6 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { signInApp } from '../../test/signIn'
+
+// counts the code hashes: a refused send must cost none
+const hashes = vi.hoisted(() => ({ count: 0 }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
+    hashes.count += 1
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args)
+  }) as typeof crypto.scrypt
+  return { ...crypto, default: { ...crypto, scrypt }, scrypt }
+})
 
 let app: Awaited<ReturnType<typeof signInApp>>
 afterEach(() => app?.t.close())
@@ -87,5 +98,29 @@ describe('POST /auth/shorMessage/send', () => {
     expect(await app.t.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     app.sms.failing = false
     expect((await app.sendCode(PHONE)).json().status).toBe(0)
+  })
+
+  it('refuses a send over a cap without hashing a code for it', async () => {
+    app = await signInApp({ settings: { smsAddressDailyLimit: 2, smsResendSeconds: 60, smsRateLimitPerMinute: 100 } })
+    await app.sendCode(PHONE)
+    const before = hashes.count
+    const refused = await Promise.all([...Array(20)].map(() => app.sendCode(PHONE)))
+    expect(refused.map((r) => r.json().message)).toEqual(Array(20).fill('发送过于频繁，请60秒后再试'))
+    await app.sendCode('13900139000')
+    const capped = await app.sendCode('13700137000')
+    expect(capped.json().message).toBe('今日发送次数已达上限，请明天再试')
+    expect(hashes.count - before).toBe(1)
+    expect(app.sms.messages).toHaveLength(2)
+  })
+
+  it('answers 429 to a client address that sends too often, whatever the phones, and serves the others', async () => {
+    app = await signInApp({ settings: { smsRateLimitPerMinute: 3 } })
+    const phones = ['13800138001', '13800138002', '13800138003', '13800138004']
+    const answers = []
+    for (const phone of phones) answers.push(await app.sendCode(phone, 2, '10.0.0.7'))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429])
+    expect(answers[3].json()).toEqual({ status: 500, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) })
+    expect(app.sms.messages).toHaveLength(3)
+    expect((await app.sendCode('13800138004', 2, '10.0.0.8')).json().status).toBe(0)
   })
 })

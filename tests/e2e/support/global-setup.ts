@@ -55,7 +55,20 @@ export default async function setup(project: TestProject) {
   const log = openSync(logFile, 'a')
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: baseUrl },
+    // a journey may sign in with the same number twice within a minute (the account restore); every journey signs
+    // in and binds from this one address, faster than people would, so the address limits are set apart
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: baseUrl,
+      SMS_RESEND_SECONDS: '1',
+      SIGN_IN_RATE_LIMIT_PER_MINUTE: '600',
+      SMS_RATE_LIMIT_PER_MINUTE: '600',
+      // parcels of the run travel a whole journey in seconds
+      TRACKING_SANDBOX_SPEED: '12000',
+    },
     stdio: ['ignore', log, log],
   })
   try {

@@ -19,6 +19,9 @@ export interface SignedInMember {
   userId?: string
 }
 
+/** The page reports every refusal of its Content Security Policy on its console, so the harness hears it. */
+const CSP_REPORT = 'Content Security Policy violation:'
+
 export interface Phones {
   /** A fresh phone opened at `hash` (without its "#/"), or at the start of the client. */
   openPhone(hash?: string): Promise<Page>
@@ -26,16 +29,22 @@ export interface Phones {
   signedInPhone(hash: string, member: SignedInMember, storage?: Record<string, unknown>): Promise<Page>
   /** A desk browser (1440 × 900) opened at `path` of the shop, closed after the test like the phones. */
   openDesk(path: string): Promise<Page>
+  /**
+   * What the pages' Content Security Policy refused during the test so far. Any left at the end of a test fails it;
+   * a test that provokes one takes it out (`splice(0)`).
+   */
+  cspViolations: string[]
 }
 
 /**
  * Starts Chromium for the test file. Every phone opened during a test is closed after it, and the test fails if a page
- * of it threw an uncaught error or left a rejection unhandled.
+ * of it threw an uncaught error, left a rejection unhandled or had something refused by its Content Security Policy.
  */
 export function usePhones(): Phones {
   let browser: Browser | undefined
   const opened: BrowserContext[] = []
   const pageErrors: string[] = []
+  const cspViolations: string[] = []
 
   beforeAll(async () => {
     browser = await launchBrowser()
@@ -44,6 +53,8 @@ export function usePhones(): Phones {
     await Promise.allSettled(opened.splice(0).map((context) => context.close()))
     const errors = pageErrors.splice(0)
     if (errors.length) throw new Error(`a page threw during this test:\n${errors.join('\n\n')}`)
+    const refused = cspViolations.splice(0)
+    if (refused.length) throw new Error(`the Content Security Policy refused during this test:\n${refused.join('\n')}`)
   })
   afterAll(async () => {
     await browser?.close()
@@ -56,6 +67,14 @@ export function usePhones(): Phones {
     context.on('weberror', (webError) => {
       const error = webError.error()
       pageErrors.push(`${webError.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`)
+    })
+    await context.addInitScript((report) => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`${report} ${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+      })
+    }, CSP_REPORT)
+    context.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith(CSP_REPORT)) cspViolations.push(message.text())
     })
     return context
   }
@@ -86,5 +105,5 @@ export function usePhones(): Phones {
     return page
   }
 
-  return { openPhone, signedInPhone, openDesk }
+  return { openPhone, signedInPhone, openDesk, cspViolations }
 }

@@ -21,7 +21,14 @@ export async function toast(page: Page, text: string): Promise<Locator> {
 }
 
 /** Waits until the address has this hash (without its "#/"). */
-export const hashIs = (page: Page, hash: string) => page.waitForFunction((wanted) => location.hash === wanted, '#/' + hash)
+export async function hashIs(page: Page, hash: string): Promise<void> {
+  try {
+    await page.waitForFunction((wanted) => location.hash === wanted, '#/' + hash, { timeout: 15000 })
+  } catch (err) {
+    // say where the screen went instead
+    throw new Error(`the address stayed at ${new URL(page.url()).hash}, not #/${hash}`, { cause: err })
+  }
+}
 
 /** Waits until no toast or loading indicator is shown and nothing moves, for a readable screenshot. */
 export async function still(page: Page) {

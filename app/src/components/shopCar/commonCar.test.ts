@@ -19,7 +19,9 @@ function makeCar() {
   const car = new CommonCar(shell, list, {
     accounts: (l) => reported.accounts.push(l),
     delect: (ids) => reported.delect.push(ids),
-    changenums: (c) => reported.changenums.push(c),
+    changenums: (c) => {
+      reported.changenums.push(c)
+    },
   })
   return { shell, car, list, reported }
 }

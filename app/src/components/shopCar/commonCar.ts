@@ -14,7 +14,8 @@ export interface QuantityChange {
 export interface CommonCarEvents {
   accounts(list: CartGroup[]): void
   delect(cartIds: number[]): void
-  changenums(change: QuantityChange): void
+  /** may settle with the count the service holds when it refused the change */
+  changenums(change: QuantityChange): void | Promise<number | undefined>
 }
 
 export const NOTHING_TO_DELETE_TOAST = '您当前未选择任何商品,删除失败'
@@ -38,6 +39,10 @@ export class CommonCar {
   ) {
     this.state = { list, allChecked: false, normal: true, total: 0 }
   }
+
+  /** the newest change of each row; an older change's answer must not undo a newer one */
+  private readonly newest = new Map<number, number>()
+  private changes = 0
 
   tapItem(groupIndex: number, itemIndex: number): void {
     toggleItem(this.state.list, groupIndex, itemIndex)
@@ -94,11 +99,23 @@ export class CommonCar {
     this.shell.nav.open(urls.goods())
   }
 
+  /**
+   * The count changes at once; when the service refuses the newest change of the row, the row shows the count the
+   * service holds again, so the bag never offers more than checkout can order.
+   */
   private changeNum(groupIndex: number, itemIndex: number, num: number): void {
     const item = this.state.list[groupIndex].goods[itemIndex]
     item.num = num
     this.recompute()
-    this.events.changenums({ num, cartId: item.cartId })
+    const change = (this.changes += 1)
+    this.newest.set(item.cartId, change)
+    const settled = this.events.changenums({ num, cartId: item.cartId })
+    if (!settled) return
+    void settled.then((held) => {
+      if (held === undefined || this.newest.get(item.cartId) !== change) return
+      item.num = held
+      this.recompute()
+    })
   }
 
   private recompute(): void {

@@ -1,3 +1,5 @@
+import { payablePrice } from '../../../../contract/price'
+
 import type { Combination } from './specs'
 
 /** The one item that buy now hands to checkout under `paygoods`. */
@@ -36,6 +38,7 @@ export function buyNowItem(
     hyprice: '',
     hyname: '',
     newsalePrice: combination.price,
-    vipPrice: combination.price,
+    // buy now is open to members only (it asks for sign-in first), so the item carries what a member pays
+    vipPrice: payablePrice(combination.price, combination.vipPrice, true),
   }
 }

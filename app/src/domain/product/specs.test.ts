@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buildPickerInput } from './specs'
 import type { SpecsInfo } from './specs'
 
-const info = (id: number, stockNum = 5): SpecsInfo => ({ specsInfoId: id, salePrice: id * 10, stockNum, coverId: 'c' + id, type: 1 })
+const info = (id: number, stockNum = 5): SpecsInfo => ({ specsInfoId: id, salePrice: id * 10, vipPrice: id === 5 ? 45 : null, stockNum, coverId: 'c' + id, type: 1 })
 const items = (...names: string[]) => names.map((specsItemName) => ({ specsItemName }))
 
 describe('buildPickerInput', () => {
@@ -21,7 +21,7 @@ describe('buildPickerInput', () => {
     expect(input.combinations.map((c) => [c.value, c.id])).toEqual([
       ['A,S', 1], ['A,M', 2], ['A,L', 3], ['B,S', 4], ['B,M', 5], ['B,L', 6],
     ])
-    expect(input.combinations[4]).toEqual({ id: 5, value: 'B,M', price: 50, image: 'c5', stock: 5, type: 1 })
+    expect(input.combinations[4]).toEqual({ id: 5, value: 'B,M', price: 50, vipPrice: 45, image: 'c5', stock: 5, type: 1 })
   })
 
   it('gives one specification the single value name as the key', () => {

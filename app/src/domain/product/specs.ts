@@ -10,6 +10,8 @@ export interface SpecsFields {
 export interface SpecsInfo {
   specsInfoId: number | string
   salePrice: number | string
+  /** the member price; absent or null when the combination has none */
+  vipPrice?: number | string | null
   stockNum: number
   coverId: string
   type: number | string
@@ -26,6 +28,8 @@ export interface Combination {
   id: number | string
   value: string
   price: number | string
+  /** the combination's member price as the service sent it, if any */
+  vipPrice?: number | string | null
   image: string
   stock: number
   type: number | string
@@ -42,7 +46,7 @@ const names = (items: { specsItemName: string }[] | undefined) => (items ?? []).
 
 function combinationOf(info: SpecsInfo | undefined, value: string): Combination | undefined {
   if (!info) return undefined
-  return { id: info.specsInfoId, value, price: info.salePrice, image: info.coverId, stock: info.stockNum, type: info.type }
+  return { id: info.specsInfoId, value, price: info.salePrice, vipPrice: info.vipPrice ?? null, image: info.coverId, stock: info.stockNum, type: info.type }
 }
 
 /**

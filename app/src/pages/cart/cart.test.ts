@@ -77,7 +77,7 @@ describe('cart screen', () => {
     expect(page.state.groups).toHaveLength(1)
   })
 
-  it('sends a quantity change at once as a form, without waiting for it', async () => {
+  it('sends a quantity change at once as a form, without waiting for the one before', async () => {
     const answers: ((r: HttpResponse) => void)[] = []
     const { shell, page, car } = open(rows(cartRow(4, 1, { num: 2 })), {
       'PUT /billServer/cart/4': () => new Promise<HttpResponse>((resolve) => answers.push(resolve)),
@@ -90,10 +90,63 @@ describe('cart screen', () => {
     const puts = shell.requests.filter((r) => r.method === 'PUT')
     expect(puts.map((r) => r.body)).toEqual(['num=3', 'num=4'])
     expect(puts[0].headers).toMatchObject({ Authorization: 'bearer tk', 'content-type': 'application/x-www-form-urlencoded' })
-    answers.forEach((answer) => answer(envelopeResponse(500, undefined, '库存不足')))
+    answers.forEach((answer) => answer(envelopeResponse(0)))
     await vi.runAllTimersAsync()
     expect(bag.state.list[0].goods[0].num).toBe(4)
     expect(shell.toasts).toEqual([])
+  })
+
+  it('shows the count the service holds again after it refuses one above the stock, and says why', async () => {
+    let held = 3
+    const { shell, page, car } = open(() => envelopeResponse(0, [cartRow(4, 1, { num: held, vipPrice: 328.9 })]), {
+      'PUT /billServer/cart/4': (req) => {
+        const num = Number(new URLSearchParams(req.body).get('num'))
+        if (num > 3) return envelopeResponse(500, undefined, '库存不足')
+        held = num
+        return envelopeResponse(0)
+      },
+    })
+    await page.onShow()
+    const bag = car()
+    bag.tapItem(0, 0)
+    bag.tapPlus(0, 0)
+    bag.tapPlus(0, 0)
+    expect(bag.state.list[0].goods[0].num).toBe(5)
+    await vi.runAllTimersAsync()
+    expect(bag.state.list[0].goods[0].num).toBe(3)
+    expect(bag.state.total).toBe('986.70')
+    expect(shell.toasts.map((t) => [t.text, t.icon])).toEqual([['库存不足', 'none'], ['库存不足', 'none']])
+    // the selection stays: the same component, not a reload
+    expect(bag.state.list[0].goods[0].checked).toBe(2)
+  })
+
+  it('lets a newer change of the row decide when an older one is refused', async () => {
+    let held = 3
+    const answers: (() => void)[] = []
+    const { page, car } = open(() => envelopeResponse(0, [cartRow(4, 1, { num: held })]), {
+      'PUT /billServer/cart/4': (req) =>
+        new Promise<HttpResponse>((resolve) => {
+          const num = Number(new URLSearchParams(req.body).get('num'))
+          answers.push(() => {
+            if (num > 3) return resolve(envelopeResponse(500, undefined, '库存不足'))
+            held = num
+            resolve(envelopeResponse(0))
+          })
+        }),
+    })
+    await page.onShow()
+    const bag = car()
+    bag.tapPlus(0, 0)
+    bag.tapMinus(0, 0)
+    bag.tapMinus(0, 0)
+    await Promise.resolve()
+    // the refusal of 4 is read while the service still holds 3; the shopper has gone on to 2 meanwhile
+    answers[0]()
+    await vi.runAllTimersAsync()
+    answers[1]()
+    answers[2]()
+    await vi.runAllTimersAsync()
+    expect([bag.state.list[0].goods[0].num, held]).toEqual([2, 2])
   })
 
   describe('delete', () => {

@@ -1,3 +1,4 @@
+import { NoAnswer } from '../../common/envelope'
 import { withLoading } from '../../common/loading'
 import { request } from '../../common/request'
 import { StorageKeys } from '../../common/storage-keys'
@@ -47,15 +48,29 @@ export class CartPage implements Page {
     return this.state.groups.length === 0
   }
 
-  /** Sent at once for every tap; the answer is not awaited and the local quantity stays. */
-  onChangenums(change: QuantityChange): void {
-    request(this.shell, {
-      method: 'PUT',
-      path: '/billServer/cart/' + change.cartId,
-      params: { num: change.num },
-      header: 'bearer',
-      contentType: 'form',
-    }).catch(() => {})
+  /**
+   * Sent at once for every tap, without waiting for the one before. When the service refuses the count (above the
+   * stock), the shopper is told why and the bag reads the count the service holds; settles with it.
+   */
+  async onChangenums(change: QuantityChange): Promise<number | undefined> {
+    try {
+      const res = await request(this.shell, {
+        method: 'PUT',
+        path: '/billServer/cart/' + change.cartId,
+        params: { num: change.num },
+        header: 'bearer',
+        contentType: 'form',
+      })
+      if (res.status === 0) return undefined
+      this.shell.ui.toast(res.message)
+      const list = await request<CartRow[]>(this.shell, { method: 'GET', path: '/billServer/cart/list', params: { pages: 1, sizes: 5 }, header: 'bearer' })
+      const row = list.status === 0 && Array.isArray(list.data) ? list.data.find((r) => r.cartId === change.cartId) : undefined
+      return row?.num
+    } catch (err) {
+      // nobody waits for this call: an unanswered change leaves the row as it is, like before
+      if (err instanceof NoAnswer) return undefined
+      throw err
+    }
   }
 
   async onDelect(cartIds: number[]): Promise<void> {

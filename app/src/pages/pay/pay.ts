@@ -1,13 +1,13 @@
-import { loadCheckoutAddress, loadRealName } from '../../api/checkout'
+import { checkoutAttempt, forgetCheckoutAttempt, loadCheckoutAddress, loadRealName, placeCheckoutOrder, quoteOrder } from '../../api/checkout'
 import { payOrder } from '../../api/payment'
-import { LOADING_HIDE_DELAY_MS } from '../../common/loading'
-import { request } from '../../common/request'
-import { guardOnOpen, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { NoAnswer } from '../../common/envelope'
+import { guardOnOpen, isSignedIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { creationCall, NO_ADDRESS_TOAST } from '../../domain/checkout/confirm'
 import { isCartCheckout, readHandover } from '../../domain/checkout/handover'
+import { applyQuote, QUOTE_CHANGED_NOTICE } from '../../domain/checkout/quote'
 import { chosenCouponFen, readChosenCoupon } from '../../domain/checkout/totals'
-import { formatYuan, lineTotalFen } from '../../../../contract/money'
+import { lineTotalFen, toFen } from '../../../../contract/money'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { urls } from '../../router/urls'
 import * as lines from './checkoutLines'
@@ -24,11 +24,12 @@ export function memberFactor(items: readonly PaygoodsItem[]): number {
   return Number.isFinite(factor) && factor > 0 ? factor : 0
 }
 
-/** Goods at `salePrice`, times the member factor when there is one, in fen. */
+/**
+ * What the goods cost by the shop's price rule: the member's price of each item times its count, in fen. The
+ * service prices no factor, so the factor is shown but never taken off.
+ */
 export function olderTotalFen(items: readonly PaygoodsItem[]): number {
-  const goods = lineTotalFen(items, (item) => item.salePrice ?? 0, (item) => item.num)
-  const factor = memberFactor(items)
-  return factor ? Math.round(goods * factor) : goods
+  return lineTotalFen(items, (item) => item.vipPrice, (item) => item.num)
 }
 
 /** The older checkout `pages/pay/pay`, opened from the coupon list. */
@@ -44,7 +45,10 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
     realName: '',
     idNum: '',
     sharer: '',
+    /** set when the service's quote changed a line */
+    notice: '',
   }
+  private handover: PaygoodsItem[] = []
 
   constructor(private readonly shell: Shell) {}
 
@@ -57,14 +61,18 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
     }
     // after the hand-over check, so the delayed back never closes the sign-in screen
     guardOnOpen(this.shell)
+    this.handover = items
+    checkoutAttempt(this.shell, items)
     const total = olderTotalFen(items)
     const sharer = this.shell.storage.get(StorageKeys.sharerUserId)
+    const fromCart = isCartCheckout(items, query.source)
     Object.assign(this.state, {
       valid: true,
-      items: items.map((item) => ({ ...item })),
+      // a bag row names its combination as specInfoId; the service is asked by it
+      items: items.map((item) => (fromCart && item.size === undefined ? { ...item, size: item.specInfoId } : { ...item })),
       openingTotalFen: total,
       totalFen: total,
-      cartIds: isCartCheckout(items, query.source) ? items.map((item) => item.cartId as number | string) : [],
+      cartIds: fromCart ? items.map((item) => item.cartId as number | string) : [],
       sharer: typeof sharer === 'string' || typeof sharer === 'number' ? String(sharer) : '',
     })
   }
@@ -72,11 +80,12 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   async onShow(): Promise<void> {
     if (!this.state.valid) return
     const coupon = readChosenCoupon(this.shell.storage.get(StorageKeys.choosequan))
-    if (coupon) {
+    // a bag order from here carries no coupon, so none is taken off its amount
+    if (coupon && this.state.cartIds.length === 0) {
       this.state.couponId = coupon.couponId
       this.state.totalFen = this.state.openingTotalFen - chosenCouponFen(coupon, this.state.openingTotalFen)
     }
-    await Promise.all([this.loadRealName(), this.loadAddress()])
+    await Promise.all([this.loadRealName(), this.loadAddress(), this.requote()])
   }
 
   private async loadAddress(): Promise<void> {
@@ -87,6 +96,37 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
   private async loadRealName(): Promise<void> {
     const record = await loadRealName(this.shell)
     if (record) Object.assign(this.state, record)
+  }
+
+  private orderCall() {
+    const address = this.state.address
+    return creationCall(
+      {
+        items: this.state.items,
+        cartIds: this.state.cartIds,
+        addressId: address ? (address.addressId ?? address.id ?? '') : '',
+        couponId: this.state.couponId,
+        sharer: this.state.sharer,
+      },
+      false,
+    )
+  }
+
+  /** Shows what the service will charge for the order; a refusal is shown unless `quiet`. */
+  private async requote(quiet = false): Promise<void> {
+    if (!isSignedIn(this.shell)) return
+    const res = await quoteOrder(this.shell, this.orderCall(), checkoutAttempt(this.shell, this.handover))
+    if (res.status !== 0 || !res.data) {
+      if (!quiet) this.shell.ui.toast(res.message)
+      return
+    }
+    const { items, changed } = applyQuote(this.state.items, res.data)
+    this.state.items = items
+    this.state.totalFen = toFen(res.data.orderAmount)
+    if (changed) {
+      this.state.notice = QUOTE_CHANGED_NOTICE
+      this.shell.ui.toast(QUOTE_CHANGED_NOTICE)
+    }
   }
 
   tapAddress(): void {
@@ -103,24 +143,20 @@ export class OlderCheckoutPage implements Page<CheckoutQuery> {
       this.shell.ui.toast(NO_ADDRESS_TOAST)
       return
     }
-    const address = this.state.address
-    const call = creationCall(
-      { items: this.state.items, cartIds: this.state.cartIds, addressId: address.addressId ?? address.id ?? '', couponId: this.state.couponId, sharer: this.state.sharer },
-      false,
-    )
-    this.shell.ui.showLoading('提交中')
-    const res = await request<number | string>(this.shell, { method: 'POST', path: call.path, params: call.params, header: 'bearer', contentType: 'json' })
-    if (res.status !== 0 || res.data === undefined || res.data === null) {
-      this.shell.ui.toast(res.message)
-      setTimeout(() => this.shell.ui.hideLoading(), LOADING_HIDE_DELAY_MS)
+    const placed = await placeCheckoutOrder(this.shell, { call: this.orderCall(), totalFen: this.state.totalFen, handover: this.handover })
+    if (placed.result === 'refused') {
+      await this.requote(true).catch((err) => {
+        if (!(err instanceof NoAnswer)) throw err
+      })
       return
     }
-    await payOrder(this.shell, { billId: res.data, payType: PayType.wechat, from: 'orderList' })
+    if (placed.result !== 'placed') return
+    const paid = await payOrder(this.shell, { billId: placed.billId, payType: PayType.wechat, from: 'orderList' })
+    if (paid === 'paid') forgetCheckoutAttempt(this.shell)
   }
 
-  /** As computed: two decimals only for a member-factor total that no coupon changed. */
+  /** The amount as the service sends it: no decimals forced. */
   get totalText(): string {
-    if (memberFactor(this.state.items) && this.state.couponId === '') return formatYuan(this.state.totalFen)
     return String(this.state.totalFen / 100)
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { buyNowItem, cartItem } from '../../../../tests/support/checkoutFixtures'
+import { agreeingQuote, buyNowItem, cartItem } from '../../../../tests/support/checkoutFixtures'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
 import { CheckoutPage } from './paynew'
 
@@ -19,6 +19,7 @@ const payParams = { appId: 'wxapp', partnerId: '190', prepayId: 'wx99', pkg: 'Si
 function setUp(items: PaygoodsItem[] | '', routes: Record<string, Answer> = {}) {
   const shell = new MemoryShell(
     scriptedHttp({
+      'POST /billServer/base/quote': agreeingQuote(items),
       'GET /billServer/address/getDefault': () => envelopeResponse(0, address),
       'GET /auth/morviUser': () => envelopeResponse(0, { realName: '张三', idNum: '310101199001011234' }),
       'POST /sms/coupon/available': () => envelopeResponse(0, { rows: coupons }),
@@ -123,29 +124,72 @@ describe('checkout screen', () => {
       expect(chosen.page.consigneeLine).toBe('李四  13800138000')
     })
 
-    it('subtracts a coupon under choosequan once from the goods total, however often the screen shows', async () => {
-      const { shell, page } = setUp([buyNowItem({ vipPrice: 250, num: 2 })])
+    it('takes a coupon under choosequan off once, however often the screen shows, and asks the service with it', async () => {
+      const items = [buyNowItem({ vipPrice: 250, num: 2 })]
+      const { shell, page } = setUp(items, { 'POST /billServer/base/quote': () => new Promise<HttpResponse>(() => {}) })
       shell.storage.set('choosequan', { couponId: 50, userCouponId: 501, name: '口红立减20元', amount: 20 })
-      await open(page, '1')
-      await page.onShow()
-      await page.onShow()
+      void page.onLoad({ source: '1' })
+      void page.onShow()
+      void page.onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      // the service has not answered: the screen's own sum
       expect(page.totalText).toBe('480.00')
       expect(page.state.couponId).toBe(50)
+      expect(bodyOf(shell, '/billServer/base/quote')).toMatchObject({ couponId: 50, prodId: 7, specsInfoId: 31, prodAmount: 2 })
     })
 
-    it('picks a coupon, asks the service for the amount and shows it', async () => {
-      const { shell, page } = setUp([buyNowItem()])
+    it('shows the amount the service quotes for the order, and says so when a line is not what the hand-over said', async () => {
+      const { shell, page } = setUp([buyNowItem({ vipPrice: 419.9, num: 1 })], {
+        'POST /billServer/base/quote': () => envelopeResponse(0, { orderAmount: 369.9, couponAmount: 0, memberDiscountAmount: 50, originalPrice: 419.9, items: [{ specInfoId: 31, num: 1, salePrice: 419.9, vipPrice: 369.9 }] }),
+      })
+      await open(page, '1')
+      expect(page.totalText).toBe('369.90')
+      expect(page.state.items[0].vipPrice).toBe(369.9)
+      expect(page.state.notice).toBe('商品价格或数量已更新，应付金额以当前显示为准')
+      expect(shell.toastTexts).toContain('商品价格或数量已更新，应付金额以当前显示为准')
+    })
+
+    it('shows the count the bag holds, not the one the hand-over carried', async () => {
+      const { page } = setUp([cartItem(1, { vipPrice: 328.9, num: 5 })], {
+        'POST /billServer/base/quote': () => envelopeResponse(0, { orderAmount: 986.7, couponAmount: 0, memberDiscountAmount: 0, originalPrice: 986.7, items: [{ specInfoId: 201, num: 3, salePrice: 328.9, vipPrice: 328.9 }] }),
+      })
+      await open(page, '2')
+      expect(page.state.items[0].num).toBe(3)
+      expect(page.totalText).toBe('986.70')
+    })
+
+    it('keeps its own sum and shows why when the service refuses the quote', async () => {
+      const { shell, page } = setUp([buyNowItem()], { 'POST /billServer/base/quote': () => envelopeResponse(500, undefined, '库存不足') })
+      await open(page, '1')
+      expect(page.totalText).toBe('500.00')
+      expect(shell.toastTexts).toEqual(['库存不足'])
+      expect(page.state.notice).toBe('')
+    })
+
+    it('picks a coupon, asks the service what the order costs with it and shows that', async () => {
+      const items = [buyNowItem()]
+      const withCoupon: Answer = (req) => {
+        const body = JSON.parse(req.body!)
+        return body.couponId === 501 ? envelopeResponse(0, { orderAmount: 480, couponAmount: 20, memberDiscountAmount: 0, originalPrice: 500, items: [{ specInfoId: 31, num: 2, salePrice: 250, vipPrice: 250 }] }) : agreeingQuote(items)()
+      }
+      const { shell, page } = setUp(items, { 'POST /billServer/base/quote': withCoupon })
       await open(page, '1')
       shell.pickerAnswers = [0]
       await page.tapCoupon()
       expect(shell.pickers[0].columns).toEqual(['口红立减20元', '口红9折'])
-      expect(bodyOf(shell, '/sms/couponOrder/discountPrice')).toEqual({ specs: [{ actualPrice: 250, productQuantity: 2, specInfoId: 31 }], useCouponIds: [501] })
+      expect(bodyOf(shell, '/billServer/base/quote')).toEqual({
+        sharerUserId: '', couponId: 501, prodId: 7, specsInfoId: 31, prodAmount: 2, type: 1, checkoutKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      })
       expect(page.totalText).toBe('480.00')
       expect(page.couponText).toBe('口红立减20元')
+      expect(page.state.notice).toBe('')
     })
 
-    it('keeps a picked coupon for the order when the discount call fails, telling why text-only', async () => {
-      const { shell, page } = setUp([buyNowItem()], { 'POST /sms/couponOrder/discountPrice': () => envelopeResponse(500, undefined, '优惠券已过期') })
+    it('keeps a picked coupon for the order when the service refuses it, telling why text-only', async () => {
+      const items = [buyNowItem()]
+      const { shell, page } = setUp(items, {
+        'POST /billServer/base/quote': (req) => (JSON.parse(req.body!).couponId === 601 ? envelopeResponse(500, undefined, '优惠券已过期') : agreeingQuote(items)()),
+      })
       await open(page, '1')
       shell.pickerAnswers = [1]
       await page.tapCoupon()
@@ -193,7 +237,7 @@ describe('checkout screen', () => {
         ['请选择收货地址', 'none'],
         ['请选择支付方式', 'none'],
       ])
-      expect(calls(shell).filter((c) => c.includes('/billServer/base/'))).toEqual([])
+      expect(calls(shell).filter((c) => /base\/(created|addByShopCart|pay)$/.test(c))).toEqual([])
     })
 
     it('creates a buy-now order with the sharer, pays it and lands on home', async () => {
@@ -204,7 +248,9 @@ describe('checkout screen', () => {
       await page.tapPayMethod()
       await page.tapConfirm()
       expect(shell.loading).toContain('提交中')
-      expect(bodyOf(shell, '/billServer/base/created')).toEqual({ sharerUserId: 'u-9', couponId: '', prodId: 7, specsInfoId: 31, addressId: 9, prodAmount: 2, type: 1 })
+      expect(bodyOf(shell, '/billServer/base/created')).toEqual({
+        sharerUserId: 'u-9', couponId: '', prodId: 7, specsInfoId: 31, addressId: 9, prodAmount: 2, type: 1, checkoutKey: expect.stringMatching(/^[0-9a-f]{32}$/), orderAmount: 500,
+      })
       expect(bodyOf(shell, '/billServer/base/pay')).toEqual({ billId: 77, payType: 2 })
       expect(shell.payments).toHaveLength(1)
       expect(shell.toasts).toEqual([{ text: '支付成功', icon: 'success', duration: 1500 }])
@@ -223,7 +269,7 @@ describe('checkout screen', () => {
       await page.tapPayMethod()
       await page.tapConfirm()
       expect(calls(shell)).not.toContain('POST /billServer/base/created')
-      expect(bodyOf(shell, '/billServer/base/addByShopCart')).toEqual({ couponId: '', addressId: 9, type: 1, cartIds: [1, 2] })
+      expect(bodyOf(shell, '/billServer/base/addByShopCart')).toMatchObject({ couponId: '', addressId: 9, type: 1, cartIds: [1, 2], orderAmount: 50 })
       expect(bodyOf(shell, '/sms/coupon/available')).toEqual([
         { productQuantity: 1, specInfoId: 201 },
         { productQuantity: 1, specInfoId: 202 },
@@ -243,7 +289,7 @@ describe('checkout screen', () => {
       expect(shell.navigations).toEqual([])
     })
 
-    it('stays with "支付失败" when the shopper cancels in the wallet; a new confirm makes a new order', async () => {
+    it('stays with "支付失败" when the shopper cancels in the wallet; confirming again asks for the same order', async () => {
       const { shell, page } = setUp([buyNowItem()])
       await open(page, '1')
       shell.actionSheetAnswers = [0]
@@ -252,7 +298,62 @@ describe('checkout screen', () => {
       await page.tapConfirm()
       expect(shell.toasts).toEqual([{ text: '支付失败', icon: 'none', duration: 2000 }])
       await page.tapConfirm()
-      expect(calls(shell).filter((c) => c === 'POST /billServer/base/created')).toHaveLength(2)
+      const creations = shell.requests.filter((r) => r.url.endsWith('/billServer/base/created')).map((r) => r.body)
+      expect(creations).toHaveLength(2)
+      expect(creations[1]).toBe(creations[0])
+      expect(shell.modals).toEqual([])
+      expect(bodyOf(shell, '/billServer/base/pay')).toEqual({ billId: 77, payType: 2 })
+      // paid: the next confirm of this hand-over is a new purchase
+      expect(shell.storage.get('payattempt')).toBe('')
+    })
+
+    it('says so before placing the order anew when the screen changed since the unpaid one; declining sends nothing', async () => {
+      const { shell, page } = setUp([buyNowItem()])
+      await open(page, '1')
+      shell.actionSheetAnswers = [0]
+      await page.tapPayMethod()
+      shell.paymentAnswers = [{ ok: false, cancelled: true }]
+      await page.tapConfirm()
+      const key = bodyOf(shell, '/billServer/base/created').checkoutKey
+
+      shell.storage.set('chooseaddress', { ...address, addressId: 12 })
+      await page.onShow()
+      shell.modalAnswers = [false]
+      await page.tapConfirm()
+      expect(shell.modals).toEqual([{ title: '提示', content: '订单信息已变更，将关闭未支付的原订单并重新下单', confirmText: '重新下单', cancelText: '取消' }])
+      expect(shell.requests.filter((r) => r.url.endsWith('/billServer/base/created'))).toHaveLength(1)
+
+      shell.modalAnswers = [true]
+      await page.tapConfirm()
+      expect(bodyOf(shell, '/billServer/base/created')).toMatchObject({ addressId: 12, checkoutKey: key })
+    })
+
+    it('keeps the key of a hand-over for the checkout the address book reopens, and makes a new one for a new hand-over', async () => {
+      const first = setUp([cartItem(1)])
+      await open(first.page, '2')
+      const kept = first.shell.storage.get<{ key: string }>('payattempt')
+      const reopened = new CheckoutPage(first.shell)
+      await open(reopened, undefined)
+      expect(first.shell.storage.get<{ key: string }>('payattempt')).toEqual(kept)
+      first.shell.storage.set('paygoods', [cartItem(2)])
+      await open(new CheckoutPage(first.shell), '2')
+      expect(first.shell.storage.get<{ key: string }>('payattempt')).not.toEqual(kept)
+    })
+
+    it('shows what the order would be after a refused confirm, without a second message', async () => {
+      let price = 250
+      const { shell, page } = setUp([buyNowItem()], {
+        'POST /billServer/base/created': () => envelopeResponse(500, undefined, '商品价格已变动，请确认新的金额后再下单'),
+        'POST /billServer/base/quote': () => envelopeResponse(0, { orderAmount: price * 2, couponAmount: 0, memberDiscountAmount: 0, originalPrice: price * 2, items: [{ specInfoId: 31, num: 2, salePrice: price, vipPrice: price }] }),
+      })
+      await open(page, '1')
+      shell.actionSheetAnswers = [0]
+      await page.tapPayMethod()
+      price = 240
+      await page.tapConfirm()
+      expect(page.totalText).toBe('480.00')
+      expect(shell.toastTexts).toEqual(['商品价格已变动，请确认新的金额后再下单', '商品价格或数量已更新，应付金额以当前显示为准'])
+      expect(calls(shell)).not.toContain('POST /billServer/base/pay')
     })
   })
 })

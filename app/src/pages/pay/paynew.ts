@@ -1,15 +1,16 @@
-import { loadCheckoutAddress, loadRealName } from '../../api/checkout'
+import { checkoutAttempt, forgetCheckoutAttempt, loadCheckoutAddress, loadRealName, placeCheckoutOrder, quoteOrder } from '../../api/checkout'
 import { payOrder } from '../../api/payment'
 import { NoAnswer } from '../../common/envelope'
-import { LOADING_HIDE_DELAY_MS, withLoading } from '../../common/loading'
+import { withLoading } from '../../common/loading'
 import { request } from '../../common/request'
 import { isSignedIn, openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { confirmProblem, creationCall } from '../../domain/checkout/confirm'
 import { readHandover, startCheckout } from '../../domain/checkout/handover'
+import { applyQuote, QUOTE_CHANGED_NOTICE } from '../../domain/checkout/quote'
 import { readRealName } from '../../domain/checkout/realName'
 import { readChosenCoupon, totalWithChosenCoupon } from '../../domain/checkout/totals'
-import { formatYuan, toFen } from '../../../../contract/money'
+import { formatYuan, lineTotalFen, toFen } from '../../../../contract/money'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { urls } from '../../router/urls'
 import * as lines from './checkoutLines'
@@ -48,8 +49,12 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     sharer: '',
     realName: '',
     idNum: '',
+    /** set when the service's quote changed a line: the screen says so before anything is paid */
+    notice: '',
   }
   private profileAsked = false
+  /** the hand-over as it was read, which the checkout's key belongs to */
+  private handover: PaygoodsItem[] = []
 
   constructor(private readonly shell: Shell) {}
 
@@ -61,6 +66,8 @@ export class CheckoutPage implements Page<CheckoutQuery> {
       return
     }
     const start = startCheckout(handover, query.source)
+    this.handover = handover
+    checkoutAttempt(this.shell, handover)
     Object.assign(this.state, {
       valid: true,
       items: start.items,
@@ -86,8 +93,42 @@ export class CheckoutPage implements Page<CheckoutQuery> {
       this.state.totalFen = totalWithChosenCoupon(this.state.goodsTotalFen, chosenCoupon)
     }
     void this.ensureRealName()
-    const address = await loadCheckoutAddress(this.shell)
+    const [address] = await Promise.all([loadCheckoutAddress(this.shell), this.requote()])
     if (address) this.state.address = address
+  }
+
+  /** The call that confirm would send now. */
+  private orderCall() {
+    const address = this.state.address
+    return creationCall({
+      items: this.state.items,
+      cartIds: this.state.cartIds,
+      addressId: address ? (address.addressId ?? address.id ?? '') : '',
+      couponId: this.state.couponId,
+      sharer: this.state.sharer,
+    })
+  }
+
+  /**
+   * Asks the service what the order will cost and hold, and shows that: the total, and each item's count and
+   * price. A refusal is shown unless `quiet`, and leaves the screen as it was.
+   */
+  private async requote(quiet = false): Promise<boolean> {
+    if (!isSignedIn(this.shell)) return false
+    const res = await quoteOrder(this.shell, this.orderCall(), checkoutAttempt(this.shell, this.handover))
+    if (res.status !== 0 || !res.data) {
+      if (!quiet) this.shell.ui.toast(res.message)
+      return false
+    }
+    const { items, changed } = applyQuote(this.state.items, res.data)
+    this.state.items = items
+    this.state.goodsTotalFen = lineTotalFen(items, (item) => item.vipPrice, (item) => item.num)
+    this.state.totalFen = toFen(res.data.orderAmount)
+    if (changed) {
+      this.state.notice = QUOTE_CHANGED_NOTICE
+      this.shell.ui.toast(QUOTE_CHANGED_NOTICE)
+    }
+    return true
   }
 
   /** Real-name data for customs: from `sminfo`, or fetched once and kept there. */
@@ -140,6 +181,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     if (index === 0) this.state.payType = PayType.wechat
   }
 
+  /** A picked coupon stays chosen for the order, whatever the service answers about it. */
   async tapCoupon(): Promise<void> {
     if (this.state.coupons.length === 0) return
     const index = await this.shell.ui.picker({ columns: this.state.couponNames })
@@ -147,18 +189,7 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     if (!row) return
     this.state.couponId = row.userCouponId
     this.state.couponName = row.name
-    const res = await request<{ orderAmount?: number | string }>(this.shell, {
-      method: 'POST',
-      path: '/sms/couponOrder/discountPrice',
-      params: {
-        specs: this.state.items.map((item) => ({ actualPrice: item.vipPrice, productQuantity: item.num, specInfoId: item.size })),
-        useCouponIds: [row.userCouponId],
-      },
-      header: 'bearer',
-      contentType: 'json',
-    })
-    if (res.status === 0) this.state.totalFen = toFen(res.data?.orderAmount)
-    else this.shell.ui.toast(res.message)
+    await this.requote()
   }
 
   async tapConfirm(): Promise<void> {
@@ -167,22 +198,17 @@ export class CheckoutPage implements Page<CheckoutQuery> {
       this.shell.ui.toast(problem)
       return
     }
-    const address = this.state.address!
-    const call = creationCall({
-      items: this.state.items,
-      cartIds: this.state.cartIds,
-      addressId: address.addressId ?? address.id ?? '',
-      couponId: this.state.couponId,
-      sharer: this.state.sharer,
-    })
-    this.shell.ui.showLoading('提交中')
-    const res = await request<number | string>(this.shell, { method: 'POST', path: call.path, params: call.params, header: 'bearer', contentType: 'json' })
-    if (res.status !== 0 || res.data === undefined || res.data === null) {
-      this.shell.ui.toast(res.message)
-      setTimeout(() => this.shell.ui.hideLoading(), LOADING_HIDE_DELAY_MS)
+    const placed = await placeCheckoutOrder(this.shell, { call: this.orderCall(), totalFen: this.state.totalFen, handover: this.handover })
+    if (placed.result === 'refused') {
+      // whatever the reason, show what the order would be now
+      await this.requote(true).catch((err) => {
+        if (!(err instanceof NoAnswer)) throw err
+      })
       return
     }
-    await payOrder(this.shell, { billId: res.data, payType: this.state.payType, from: 'checkout' })
+    if (placed.result !== 'placed') return
+    const paid = await payOrder(this.shell, { billId: placed.billId, payType: this.state.payType, from: 'checkout' })
+    if (paid === 'paid') forgetCheckoutAttempt(this.shell)
   }
 
   get totalText(): string {

@@ -1,14 +1,17 @@
 import { markRaw } from 'vue'
 import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
+import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
 import { browserNetworkType, installInBrowser, openInNewTab, restartInBrowser } from './runtime'
+import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebWechat } from './wechat'
 import type { Shell } from '../shell'
 
 export interface WebShell extends Shell {
@@ -17,6 +20,7 @@ export interface WebShell extends Shell {
 
 export function createWebShell(): WebShell {
   const navigator = new StackNavigator()
+  const storage = createWebStorage()
   const shell: WebShell = {
     navigator,
     nav: {
@@ -32,7 +36,7 @@ export function createWebShell(): WebShell {
       },
     },
     ui: createWebUi(navigator),
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     system: createWebSystem(() => document.querySelector('.zv-phone')),
     runtime: {
@@ -46,8 +50,17 @@ export function createWebShell(): WebShell {
       restart: restartInBrowser,
     },
     share: createWebShare(),
-    payment: createWebPayment(),
+    payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),
+    images: createWebImages(),
+    phone: {
+      call(number) {
+        const link = document.createElement('a')
+        link.href = 'tel:' + encodeURIComponent(number)
+        link.click()
+      },
+    },
     clipboard: createWebClipboard(),
+    wechat: createWebWechat(),
   }
   return markRaw(shell)
 }

@@ -93,6 +93,25 @@ describe('StackNavigator', () => {
     expect(window.location.hash).toBe('#/pages/search/search')
   })
 
+  it('keeps the address on the screen a taken-over browser back replaced the top with', async () => {
+    nav.open('/pages/search/search')
+    nav.top!.page = { state: {}, onBackPress: () => (nav.replace('/pages/my/my'), true) }
+    await browserBack()
+    expect(paths(nav)).toEqual(['pages/detail/detail', 'pages/my/my'])
+    expect(window.location.hash).toBe('#/pages/my/my')
+    await browserBack()
+    expect(paths(nav)).toEqual(['pages/detail/detail'])
+    expect(window.location.hash).toBe('#/pages/detail/detail?id=7')
+  })
+
+  it('goes back when the screen asked leaves the browser back to the navigator', async () => {
+    nav.open('/pages/search/search')
+    nav.top!.page = fakePage(log, 'search', false)
+    await browserBack()
+    expect(paths(nav)).toEqual(['pages/detail/detail'])
+    expect(window.location.hash).toBe('#/pages/detail/detail?id=7')
+  })
+
   describe('a hash changed by hand or by a link', () => {
     it.each([
       ['the same route with another query', '#/pages/detail/detail?id=14', { id: '14' }, 'pages/detail/detail'],

@@ -48,6 +48,8 @@ function sameLocation(entry: ScreenEntry | undefined, location: Location): boole
 export class StackNavigator {
   readonly stack = shallowReactive<ScreenEntry[]>([])
   private ignoredPops = 0
+  /** set while a screen decides on a browser back: its navigation changes the stack, not the history */
+  private historyHeld = false
   quitHandler: () => void = () => window.close()
 
   get top(): ScreenEntry | undefined {
@@ -69,7 +71,7 @@ export class StackNavigator {
     const location = this.locate(url)
     if (!location) return
     this.push(location, url)
-    history.pushState({ depth: this.stack.length }, '', this.hashOf(this.top!))
+    if (!this.historyHeld) history.pushState({ depth: this.stack.length }, '', this.hashOf(this.top!))
   }
 
   replace(url: string): void {
@@ -78,7 +80,7 @@ export class StackNavigator {
     const old = this.stack.pop()
     if (old) this.unload(old)
     this.stack.push(this.entry(location, url))
-    history.replaceState({ depth: this.stack.length }, '', this.hashOf(this.top!))
+    if (!this.historyHeld) history.replaceState({ depth: this.stack.length }, '', this.hashOf(this.top!))
   }
 
   relaunch(url: string): void {
@@ -87,7 +89,7 @@ export class StackNavigator {
     const old = this.stack.splice(0, this.stack.length)
     old.reverse().forEach((e) => this.unload(e))
     this.stack.push(this.entry(location, url))
-    history.replaceState({ depth: 1 }, '', this.hashOf(this.top!))
+    if (!this.historyHeld) history.replaceState({ depth: 1 }, '', this.hashOf(this.top!))
   }
 
   back(delta = 1): void {
@@ -125,10 +127,7 @@ export class StackNavigator {
     const location = parseLocation(hash)
     const n = this.stack.length
     if (depth !== undefined && depth < n && location && sameLocation(this.stack[depth - 1], location)) {
-      if (top?.page?.onBackPress?.()) {
-        history.pushState({ depth: n }, '', this.hashOf(top))
-        return
-      }
+      if (this.backTakenOver(top, depth)) return
       this.popScreens(n - depth)
       return
     }
@@ -144,6 +143,28 @@ export class StackNavigator {
       return
     }
     this.relaunch(hash)
+  }
+
+  /**
+   * The browser has already moved back to the entry of `depth` when the screen on top is asked whether it takes the
+   * back over. Whatever it opens, replaces or relaunches instead changes the stack only; the history then gets one
+   * entry per screen again, from the entry the browser stands on.
+   */
+  private backTakenOver(top: ScreenEntry | undefined, depth: number): boolean {
+    if (!top?.page?.onBackPress) return false
+    this.historyHeld = true
+    let taken = false
+    try {
+      taken = top.page.onBackPress()
+    } finally {
+      this.historyHeld = false
+    }
+    if (!taken) return false
+    const n = this.stack.length
+    const from = Math.min(depth, n)
+    history.replaceState({ depth: from }, '', this.hashOf(this.stack[from - 1]))
+    for (let d = from + 1; d <= n; d++) history.pushState({ depth: d }, '', this.hashOf(this.stack[d - 1]))
+    return true
   }
 
   private popScreens(n: number): void {

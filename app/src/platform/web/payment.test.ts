@@ -5,9 +5,9 @@ import { cancelWalletPayment, confirmWalletPayment, createWebPayment, wallet } f
 const orderInfo = { package: 'Sign=WXPay', appid: 'wxapp', noncestr: 'n', prepayid: 'wx99', timestamp: '1', partnerid: '190', sign: 's' }
 
 function fakeFetch(answers: Record<string, unknown>) {
-  const seen: { url: string; body?: string }[] = []
+  const seen: { url: string; body?: string; authorization?: string }[] = []
   const fetcher = (async (url: string, init?: RequestInit) => {
-    seen.push({ url, body: init?.body as string | undefined })
+    seen.push({ url, body: init?.body as string | undefined, authorization: (init?.headers as Record<string, string>)?.authorization })
     const path = url.replace(/^https?:\/\/[^/]+/, '')
     return new Response(JSON.stringify(answers[path] ?? { status: 500, message: '支付单不存在' }))
   }) as typeof fetch
@@ -22,7 +22,7 @@ describe('the sandbox wallet', () => {
       '/sandbox/wechatpay/payment/wx99': { status: 0, message: '', data: { merchantName: 'Zavlo免税商城', description: '丝绒口红', amount: 440 } },
       '/sandbox/wechatpay/pay': { status: 0, message: '', data: { transactionId: '42' } },
     })
-    const payment = createWebPayment(fetcher)
+    const payment = createWebPayment(() => 'tok-1', fetcher)
     expect(await payment.providers()).toEqual(['wxpay'])
     const outcome = payment.request({ provider: 'wxpay', orderInfo })
     await settle()
@@ -30,12 +30,14 @@ describe('the sandbox wallet', () => {
     await confirmWalletPayment(fetcher)
     await expect(outcome).resolves.toEqual({ ok: true })
     expect(JSON.parse(seen[1].body!)).toEqual(orderInfo)
+    // the wallet is the signed-in member's: both calls carry the member's token
+    expect(seen.map((s) => s.authorization)).toEqual(['bearer tok-1', 'bearer tok-1'])
     expect(wallet.show).toBe(false)
   })
 
   it('reports "取消" as a cancelled failure and a refused payment as a failure', async () => {
     const { fetcher } = fakeFetch({ '/sandbox/wechatpay/payment/wx99': { status: 0, message: '', data: { merchantName: 'Z', description: '', amount: 1 } } })
-    const payment = createWebPayment(fetcher)
+    const payment = createWebPayment(() => 'tok-1', fetcher)
     const cancelled = payment.request({ provider: 'wxpay', orderInfo })
     await settle()
     cancelWalletPayment()
@@ -49,7 +51,7 @@ describe('the sandbox wallet', () => {
 
   it('pays nothing for an unknown prepay id or another provider', async () => {
     const { fetcher, seen } = fakeFetch({})
-    const payment = createWebPayment(fetcher)
+    const payment = createWebPayment(() => 'tok-1', fetcher)
     await expect(payment.request({ provider: 'alipay', orderInfo })).resolves.toEqual({ ok: false, cancelled: false })
     const unknown = payment.request({ provider: 'wxpay', orderInfo })
     await settle()

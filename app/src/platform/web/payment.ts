@@ -2,7 +2,7 @@
 // provider, so a purchase runs end to end on one machine.
 import { reactive } from 'vue'
 import { NETWORK_TIMEOUT_MS, NEWAPI_URL } from '../../common/config'
-import { parseEnvelope } from '../../common/request'
+import { bearerValue, parseEnvelope } from '../../common/request'
 import type { Envelope } from '../../common/envelope'
 import type { Payment, PaymentOutcome, PaymentRequest } from '../shell'
 
@@ -19,16 +19,18 @@ export const wallet = reactive({
   amount: 0,
   error: '',
   orderInfo: {} as Readonly<Record<string, string | number>>,
+  /** the wallet belongs to the member signed in when the payment began */
+  authorization: '',
   resolve: (_: PaymentOutcome) => {},
 })
 
 type Fetch = typeof fetch
 
-async function call<T>(fetcher: Fetch, path: string, body?: unknown): Promise<Envelope<T> | undefined> {
+async function call<T>(fetcher: Fetch, path: string, authorization: string, body?: unknown): Promise<Envelope<T> | undefined> {
   try {
     const res = await fetcher(NEWAPI_URL + path, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: body === undefined ? { authorization } : { authorization, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
     })
@@ -40,19 +42,21 @@ async function call<T>(fetcher: Fetch, path: string, body?: unknown): Promise<En
 
 function finish(outcome: PaymentOutcome): void {
   const resolve = wallet.resolve
-  Object.assign(wallet, { show: false, paying: false, resolve: () => {} })
+  Object.assign(wallet, { show: false, paying: false, authorization: '', resolve: () => {} })
   resolve(outcome)
 }
 
-export function createWebPayment(fetcher: Fetch = (...args) => fetch(...args)): Payment {
+/** `token` reads the signed-in member's token. */
+export function createWebPayment(token: () => string, fetcher: Fetch = (...args) => fetch(...args)): Payment {
   return {
     providers: () => Promise.resolve([SANDBOX_PROVIDER]),
     request(request: PaymentRequest): Promise<PaymentOutcome> {
       if (request.provider !== SANDBOX_PROVIDER) return Promise.resolve({ ok: false, cancelled: false })
       return new Promise((resolve) => {
-        Object.assign(wallet, { show: true, loading: true, paying: false, merchantName: '', description: '', amount: 0, error: '', orderInfo: request.orderInfo, resolve })
+        const authorization = bearerValue(token())
+        Object.assign(wallet, { show: true, loading: true, paying: false, merchantName: '', description: '', amount: 0, error: '', orderInfo: request.orderInfo, authorization, resolve })
         const prepayId = encodeURIComponent(String(request.orderInfo.prepayid ?? ''))
-        void call<{ merchantName: string; description: string; amount: number }>(fetcher, '/sandbox/wechatpay/payment/' + prepayId).then((res) => {
+        void call<{ merchantName: string; description: string; amount: number }>(fetcher, '/sandbox/wechatpay/payment/' + prepayId, authorization).then((res) => {
           if (wallet.resolve !== resolve) return
           wallet.loading = false
           if (res?.status === 0 && res.data) Object.assign(wallet, { merchantName: res.data.merchantName, description: res.data.description, amount: res.data.amount })
@@ -67,7 +71,7 @@ export function createWebPayment(fetcher: Fetch = (...args) => fetch(...args)): 
 export async function confirmWalletPayment(fetcher: Fetch = (...args) => fetch(...args)): Promise<void> {
   if (!wallet.show || wallet.paying || wallet.error) return
   wallet.paying = true
-  const res = await call(fetcher, '/sandbox/wechatpay/pay', wallet.orderInfo)
+  const res = await call(fetcher, '/sandbox/wechatpay/pay', wallet.authorization, wallet.orderInfo)
   finish(res?.status === 0 ? { ok: true } : { ok: false, cancelled: false })
 }
 

@@ -30,7 +30,9 @@ describe('web storage', () => {
     const info = storage.info()
     expect(info.keys).toEqual(['big'])
     expect(info.currentSize).toBeGreaterThanOrEqual(4)
+    // key and JSON text ("big" + the quoted value), two bytes a character
+    expect(info.bytes).toBe((3 + 2050) * 2)
     storage.clear()
-    expect(storage.info()).toEqual({ keys: [], currentSize: 0 })
+    expect(storage.info()).toEqual({ keys: [], currentSize: 0, bytes: 0 })
   })
 })

@@ -32,7 +32,7 @@ export function createWebStorage(backing: globalThis.Storage = window.localStora
         chars += key.length + (backing.getItem(key)?.length ?? 0)
       }
       // localStorage keeps UTF-16: two bytes a character
-      return { keys, currentSize: Math.ceil((chars * 2) / 1024) }
+      return { keys, currentSize: Math.ceil((chars * 2) / 1024), bytes: chars * 2 }
     },
     getAsync: (key) => Promise.resolve().then(() => get(key)),
     setAsync: (key, value) => Promise.resolve().then(() => set(key, value)),

@@ -5,9 +5,14 @@ import * as couponsFavouritesCart from './2026-12-22-1300-coupons-favourites-car
 import * as addresses from './2026-12-22-1310-addresses'
 import * as orders from './2026-12-22-1320-orders'
 import * as categoryAllGoods from './2026-12-22-1330-category-all-goods'
+import * as orderCheckouts from './2026-12-24-1010-order-checkouts'
+import * as wechatInvitationsRecords from './2026-12-24-1300-wechat-invitations-records'
 import * as couponGiving from './2026-12-24-1400-coupon-giving'
 import * as orderProgressAndDesk from './2026-12-24-1200-order-progress-and-desk'
+import * as memberData from './2026-12-24-1500-member-data'
+import * as parcelTracking from './2026-12-24-1600-parcel-tracking'
 import * as appVersionsAndChat from './2026-12-24-1800-app-versions-and-chat'
+import * as stockChanges from './2026-12-24-1900-stock-changes'
 
 import type { Migration } from 'kysely'
 
@@ -20,7 +25,12 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-1310-addresses': addresses,
   '2026-12-22-1320-orders': orders,
   '2026-12-22-1330-category-all-goods': categoryAllGoods,
+  '2026-12-24-1010-order-checkouts': orderCheckouts,
   '2026-12-24-1200-order-progress-and-desk': orderProgressAndDesk,
+  '2026-12-24-1300-wechat-invitations-records': wechatInvitationsRecords,
   '2026-12-24-1400-coupon-giving': couponGiving,
+  '2026-12-24-1500-member-data': memberData,
+  '2026-12-24-1600-parcel-tracking': parcelTracking,
   '2026-12-24-1800-app-versions-and-chat': appVersionsAndChat,
+  '2026-12-24-1900-stock-changes': stockChanges,
 }

@@ -7,6 +7,8 @@ import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
 import { swiperSeed } from './swipers'
+import { wechatAccountsSeed } from './wechatAccounts'
+import { demoTrackingSeed } from './tracking'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../schema'
@@ -20,8 +22,10 @@ export const seedSteps: SeedStep[] = [
   couponSeed,
   giveActivitySeed,
   catalogueExtraSeed,
+  wechatAccountsSeed,
   couponBagsSeed,
   demoOrdersSeed,
+  demoTrackingSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -135,7 +135,7 @@ export function createWechatPaySandbox(options: {
     summary(prepayId) {
       const payment = payments.get(prepayId)
       if (!payment) return undefined
-      return { merchantName: settings.merchantName, description: payment.description, amountFen: payment.amountFen, state: payment.state, expired: expired(payment) }
+      return { outTradeNo: payment.outTradeNo, merchantName: settings.merchantName, description: payment.description, amountFen: payment.amountFen, state: payment.state, expired: expired(payment) }
     },
 
     async pay(info) {

@@ -1,10 +1,14 @@
 import path from 'node:path'
 
-import { text } from '../../env'
+import { flag, text } from '../../env'
 
 import type { Env } from '../../env'
 
 export interface WechatPaySettings {
+  /** "sandbox": the local stand-in, whose wallet pays without money. */
+  provider: string
+  /** The sandbox refuses to start under NODE_ENV=production unless this is on. */
+  sandboxInProduction: boolean
   appId: string
   merchantId: string
   /** Shown by the wallet as the payee. */
@@ -23,6 +27,8 @@ export function loadWechatPaySettings(env: Env, dataDir: string, publicUrl: stri
   const apiV3Key = env.WECHATPAY_APIV3_KEY?.trim() ?? ''
   if (apiV3Key && Buffer.byteLength(apiV3Key) !== 32) throw new Error('Setting WECHATPAY_APIV3_KEY must be 32 bytes long')
   return {
+    provider: text(env, 'WECHATPAY_PROVIDER', 'sandbox'),
+    sandboxInProduction: flag(env, 'WECHATPAY_SANDBOX_IN_PRODUCTION'),
     appId: text(env, 'WECHATPAY_APP_ID', 'wx5a7c1e9d3b2f4068'),
     merchantId: text(env, 'WECHATPAY_MERCHANT_ID', '1900000109'),
     merchantName: text(env, 'WECHATPAY_MERCHANT_NAME', 'Zavlo免税商城'),

@@ -60,6 +60,8 @@ export interface WalletOrderInfo {
 export type SandboxPaymentState = 'open' | 'paid' | 'closed'
 
 export interface PaymentSummary {
+  /** The merchant's number of the order it pays. */
+  outTradeNo: string
   merchantName: string
   description: string
   amountFen: number

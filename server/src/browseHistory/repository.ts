@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
+import type { BrowseRow } from './rules'
+
+/** Counts one view: the first of the day makes the row, later ones add to it. */
+export async function recordBrowse(db: Kysely<DB>, memberId: number, productId: number, day: string, now: string): Promise<void> {
+  await db
+    .insertInto('browses')
+    .values({ member_id: memberId, product_id: productId, shop_day: day, browse_number: 1, first_at: now, last_at: now })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'product_id', 'shop_day']).doUpdateSet((eb) => ({
+        browse_number: eb('browses.browse_number', '+', 1),
+        last_at: now,
+      })),
+    )
+    .execute()
+}
+
+/** The products the member viewed on the day, most recent view first. */
+export function listBrowses(db: Kysely<DB>, memberId: number, day: string, limit: number, offset: number): Promise<BrowseRow[]> {
+  return db
+    .selectFrom('browses')
+    .innerJoin('products', 'products.id', 'browses.product_id')
+    .select(['products.id', 'products.type', 'products.cover', 'products.prod_name', 'products.price_fen', 'browses.browse_number'])
+    .where('browses.member_id', '=', memberId)
+    .where('browses.shop_day', '=', day)
+    .orderBy('browses.last_at', 'desc')
+    .orderBy('browses.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}

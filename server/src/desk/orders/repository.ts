@@ -1,0 +1,21 @@
+// The desk's order statements beyond the list: the overview, and the buyer behind an order.
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema'
+
+export async function countOrdersByStatus(db: Kysely<DB>): Promise<{ status: number; count: number }[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
+    .orderBy('status')
+    .execute()
+  return rows.map((r) => ({ status: r.status, count: Number(r.n) }))
+}
+
+export function findBuyer(db: Kysely<DB>, memberId: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'user_id', 'nick_name', 'phone_number', 'real_name', 'id_num'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+}

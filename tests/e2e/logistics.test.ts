@@ -1,0 +1,130 @@
+// A new shopper's order shipped at the desk's terminal, followed in Chromium: "查看物流" on its line opens the
+// logistics screen, whose timeline gains rows as the local aggregator's (hurried) parcel clears customs and is signed.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+
+import { usePhones } from './support/phone'
+import { screenshot, still, topScreen } from './support/screen'
+import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+
+import type { Page } from 'playwright-core'
+
+const PHONE = '13500135014'
+const WAYBILL = 'SF5550001234'
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+const { signedInPhone } = usePhones()
+let deskHome = ''
+
+function desk(args: string[], password?: string): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', ...args], {
+    cwd: ROOT,
+    input: password === undefined ? '' : password + '\n',
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: inject('dataDir'), DESK_URL: baseUrl(), DESK_SESSION_FILE: path.join(deskHome, 'session') },
+  })
+}
+
+/** A new shopper with an address in Beijing and one paid order of a product in stock. */
+async function paidOrderOfNewShopper(): Promise<{ token: string; billId: number }> {
+  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
+  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: await codeFromService(PHONE) } })
+  const token = login.data.accessToken.access_token as string
+  const saved = await call('POST', '/billServer/address/add', {
+    json: { harvestName: '林晓', harvestPhone: PHONE, provinceCode: '11', cityCode: '1101', areaCode: '110105', provinceName: '北京市', cityName: '市辖区', areaName: '朝阳区', detailAddress: '建国路88号', defaultStatus: 1, isWx: 0 },
+    token,
+  })
+  expect(saved.status, saved.message).toBe(0)
+  const addressId = (await call('GET', '/billServer/address/getDefault', { token })).data.id
+  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
+  for (const product of list.data) {
+    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
+    if (!info) continue
+    const created = await call('POST', '/billServer/base/created', {
+      json: { couponId: '', prodId: product.prodId, specsInfoId: info.specsInfoId, addressId, prodAmount: 1, type: 1 },
+      token,
+    })
+    expect(created.status, created.message).toBe(0)
+    const pay = await call('POST', '/billServer/base/pay', { json: { billId: created.data, payType: 2 }, token })
+    const p = pay.data.payParams
+    const paid = await call('POST', '/sandbox/wechatpay/pay', {
+      json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
+      token,
+    })
+    expect(paid.status, paid.message).toBe(0)
+    return { token, billId: created.data }
+  }
+  throw new Error('no product in stock')
+}
+
+const rows = (page: Page) => topScreen(page).locator('.zv-logistics__row')
+const titles = (page: Page) => rows(page).locator('.zv-logistics__title').allTextContents()
+
+/** Back to the order detail and "查看物流" again: the screen loads what the service holds now. */
+async function reopen(page: Page) {
+  await page.goBack()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/my/orderdetail'))
+  await topScreen(page).getByRole('button', { name: '查看物流' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/my/logistics'))
+  await rows(page).first().waitFor()
+}
+
+beforeAll(() => {
+  deskHome = mkdtempSync(path.join(tmpdir(), 'zavlo-desk-'))
+})
+afterAll(() => {
+  rmSync(deskHome, { recursive: true, force: true })
+})
+
+describe('following a parcel', () => {
+  it('shows the courier, waybill, address and a timeline that clears customs and ends signed', async () => {
+    const { token, billId } = await paidOrderOfNewShopper()
+    const db = new Database(shopDatabaseFile(), { readonly: true })
+    const number = (db.prepare('select bill_query_number from orders where id = ?').get(billId) as { bill_query_number: string }).bill_query_number
+    db.close()
+
+    expect(desk(['account', 'create', 'e2e-shipper', '--role', 'operator'], 'e2e shipper password')).toContain('Staff account e2e-shipper (operator) made.')
+    expect(desk(['login', 'e2e-shipper'], 'e2e shipper password')).toContain('Signed in as e2e-shipper')
+    expect(desk(['ship', number, '--courier', 'shunfeng', '--waybill', WAYBILL])).toContain('the order is now 待收货 (23)')
+
+    const page = await signedInPhone('pages/my/order?type=3', { token, phone: PHONE }, { sminfo: { realName: '林晓', idNum: '110105199303033456' } })
+    const row = topScreen(page).locator(`.zv-order[data-bill-id="${billId}"]`)
+    await row.getByRole('button', { name: '查看详情' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/my/orderdetail'))
+    await topScreen(page).getByRole('button', { name: '查看物流' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/my/logistics?'))
+    const query = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1]))
+    expect([query.get('billId'), query.get('address')]).toEqual([String(billId), '北京市市辖区朝阳区建国路88号'])
+    await rows(page).first().waitFor()
+
+    const head = await topScreen(page).locator('.zv-logistics__line').allTextContents()
+    expect(head).toEqual(['快递公司：顺丰速运', `快递单号：${WAYBILL}`, '[收货地址]北京市市辖区朝阳区建国路88号'])
+    const firstCount = await rows(page).count()
+    expect((await titles(page)).at(-1)).toBe('揽收中')
+
+    await expect
+      .poll(async () => {
+        await reopen(page)
+        const now = await titles(page)
+        return now.length > firstCount && now.includes('清关中')
+      }, { timeout: 20_000, interval: 1000, message: 'the timeline never reached customs' })
+      .toBe(true)
+    await still(page)
+    await screenshot(page, 'logistics-customs')
+
+    await expect
+      .poll(async () => {
+        await reopen(page)
+        return (await titles(page))[0]
+      }, { timeout: 30_000, interval: 1500, message: 'the parcel was never signed for' })
+      .toBe('签收中')
+    await expect(rows(page).first().getAttribute('class')).resolves.toContain('zv-logistics__row--on')
+    await expect(topScreen(page).locator('.zv-logistics__row--on').count()).resolves.toBe(1)
+    await still(page)
+    await screenshot(page, 'logistics-signed')
+  }, 90_000)
+})
