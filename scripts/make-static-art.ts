@@ -22,6 +22,11 @@ const art: Record<string, string> = {
     <rect width="96" height="96" rx="22" fill="#07C160"/>
     <path d="M26 49l14 14 30-32" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
   </svg>`,
+  'sao.png': `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96">
+    <path d="M12 32V12h20M64 12h20v20M84 64v20H64M32 84H12V64" stroke="#333" stroke-width="7" stroke-linecap="round" fill="none"/>
+    <path d="M28 30v36M38 30v36M46 30v36M58 30v36M68 30v36" stroke="#333" stroke-width="5"/>
+    <path d="M8 48h80" stroke="#ED9025" stroke-width="4"/>
+  </svg>`,
   'avatar.png': `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160">
     <rect width="160" height="160" rx="80" fill="#FBE3B6"/>
     <circle cx="80" cy="62" r="28" fill="#F4A617"/>

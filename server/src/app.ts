@@ -8,6 +8,7 @@ import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
+import { afterSalesRoutes } from './aftersales/routes'
 import { appUpdateDeskRoutes } from './appUpdate/deskRoutes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
@@ -39,6 +40,7 @@ import { wechatSignInRoutes } from './members/wechatRoutes'
 import { refuseMisplacedNumbers } from './numberKinds'
 import { ordersRoutes } from './orders/routes'
 import { paymentsRoutes } from './payments/routes'
+import { sandboxRefundRoutes } from './payments/sandboxRefundRoutes'
 import { sandboxWalletRoutes } from './payments/sandboxRoutes'
 import { picturesRoutes } from './pictures/routes'
 import { rateLimitOptions } from './rateLimits'
@@ -85,6 +87,8 @@ export const featureRoutes: RouteModule[] = [
   deskOrderRoutes,
   deskCouponRoutes,
   deskStaffRoutes,
+  afterSalesRoutes,
+  sandboxRefundRoutes,
 ]
 
 export interface BuildOptions {

@@ -19,6 +19,7 @@ export function createTestWechatPay(settings: WechatPaySettings, clock: Clock, a
     clock,
     keys: testWechatPayKeys,
     retryDelaysMs: [],
+    refundSettleMs: 0,
     log: () => {},
     deliver: async (url, notification) => {
       const target = app()

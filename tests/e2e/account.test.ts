@@ -42,6 +42,22 @@ function halfTransparentPng(): Promise<Buffer> {
   return sharp(pixels, { raw: { width: w, height: h, channels: 4 } }).png().toBuffer()
 }
 
+/** A 240 × 120 JPEG stored sideways with the EXIF orientation "turn 90° clockwise": left half red, right half blue. */
+function sidewaysJpeg(): Promise<Buffer> {
+  const [w, h] = [240, 120]
+  const pixels = Buffer.alloc(w * h * 3)
+  for (let i = 0; i < w * h; i++) pixels.set(i % w < w / 2 ? [220, 30, 30] : [30, 60, 220], i * 3)
+  return sharp(pixels, { raw: { width: w, height: h, channels: 3 } }).jpeg().withMetadata({ orientation: 6 }).toBuffer()
+}
+
+/** A stored picture as the service hands it out: its format, its size and a reader of its pixels. */
+async function storedPicture(url: string) {
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer())
+  const { data, info } = await sharp(body).raw().toBuffer({ resolveWithObject: true })
+  const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)]
+  return { format: (await sharp(body).metadata()).format, width: info.width, height: info.height, pixel }
+}
+
 const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name, exact: true })
 
 describe('a member\'s own data', () => {
@@ -58,11 +74,22 @@ describe('a member\'s own data', () => {
     let screen = topScreen(page)
     const nickname = screen.getByPlaceholder('请输入昵称')
     await expect.poll(() => nickname.inputValue()).toBe(PHONE)
-    const chooser = page.waitForEvent('filechooser')
-    const uploaded = page.waitForResponse((r) => r.url().includes('/kortaCommon/file/upLoadPic'))
-    await screen.getByRole('button', { name: '头像' }).click()
-    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: await halfTransparentPng() })
-    expect((await (await uploaded).json()).status).toBe(0)
+    const pickAvatar = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> => {
+      const chooser = page.waitForEvent('filechooser')
+      const uploaded = page.waitForResponse((r) => r.url().includes('/kortaCommon/file/upLoadPic'))
+      await screen.getByRole('button', { name: '头像' }).click()
+      await (await chooser).setFiles(file)
+      const answer = await (await uploaded).json()
+      expect(answer.status, answer.message).toBe(0)
+      return answer.data.filePath
+    }
+    // the avatar goes through the compressor: a JPEG of the same size, black where the picture was transparent
+    const clear = await storedPicture(`${baseUrl()}/kortaCommon/showImg/${await pickAvatar({ name: 'avatar.png', mimeType: 'image/png', buffer: await halfTransparentPng() })}`)
+    expect([clear.format, clear.width, clear.height]).toEqual(['jpeg', 200, 160])
+    expect(clear.pixel(150, 80).every((v) => v < 16)).toBe(true)
+    expect(clear.pixel(50, 80)[0]).toBeGreaterThan(200)
+    // a photo taken sideways is stored upright, the last one picked being the avatar
+    await pickAvatar({ name: 'sideways.jpg', mimeType: 'image/jpeg', buffer: await sidewaysJpeg() })
     await nickname.fill('小米')
     await screen.getByRole('button', { name: '性别' }).click()
     await page.locator('.van-picker-column__item', { hasText: '女' }).click()
@@ -77,13 +104,11 @@ describe('a member\'s own data', () => {
 
     const edited = (await profileOf(first.token)).data
     expect(edited).toMatchObject({ nickName: '小米', sex: 2 })
-    // the avatar went through the compressor: a JPEG of the same size, black where the picture was transparent
-    const avatar = Buffer.from(await (await fetch(edited.avatarUrl)).arrayBuffer())
-    const { data, info } = await sharp(avatar).raw().toBuffer({ resolveWithObject: true })
-    expect([(await sharp(avatar).metadata()).format, info.width, info.height]).toEqual(['jpeg', 200, 160])
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)]
-    expect(pixel(150, 80).every((v) => v < 16)).toBe(true)
-    expect(pixel(50, 80)[0]).toBeGreaterThan(200)
+    // the saved avatar is the sideways photo turned upright: red on top, blue below
+    const avatar = await storedPicture(edited.avatarUrl)
+    expect([avatar.format, avatar.width, avatar.height]).toEqual(['jpeg', 120, 240])
+    expect(avatar.pixel(60, 4)[0]).toBeGreaterThan(180)
+    expect(avatar.pixel(60, 236)[2]).toBeGreaterThan(180)
 
     // real name: the service checks the national rule
     await openScreen(page, 'pages/my/shiming')

@@ -27,7 +27,7 @@ function phoneOf(member: { token: string; userId: string }): MemoryShell {
     providers: async () => ['wxpay'],
     request: async (req) => {
       shell.payments.push(req)
-      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: req.orderInfo })
+      const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', headers: { authorization: 'bearer ' + member.token }, payload: req.orderInfo })
       return res.json().status === 0 ? { ok: true } : { ok: false, cancelled: false }
     },
   }

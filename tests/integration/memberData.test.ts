@@ -108,7 +108,7 @@ describe('real name and profile', () => {
     shell.storage.set('token', await t.signIn({ phone_number: '13800138000' }))
     const page = new ProfileEditPage(shell)
     await page.onLoad()
-    shell.pickAnswers = [[{ path: 'blob:pick', size: 100 }]]
+    shell.imageAnswers = [[{ path: 'blob:pick', size: 100 }]]
     await page.tapAvatar()
     page.inputNickName('Mia')
     shell.pickerAnswers = [2]

@@ -1,8 +1,8 @@
 // A shell that keeps everything in memory and records every effect, for tests of pages and components.
 import type {
+  ChooseImageOptions,
   DownloadRequest,
   DownloadResult,
-  CompressPlan,
   HttpRequest,
   InstallRequest,
   HttpResponse,
@@ -12,6 +12,7 @@ import type {
   PickedFile,
   PickerOptions,
   PictureSize,
+  PreviewOptions,
   ShareOutcome,
   ShareRequest,
   Shell,
@@ -202,27 +203,6 @@ export class MemoryShell implements Shell {
     },
   }
 
-  /** answers for the next picture pickers, in order; nothing picked when the queue is empty */
-  pickAnswers: PickedFile[][] = []
-  picks: { count: number }[] = []
-  /** sizes of pictures by path; 100 × 100 when not given, undefined when set so */
-  pictureSizes = new Map<string, PictureSize | undefined>()
-  compressions: { file: PickedFile; plan: CompressPlan }[] = []
-  /** false: the next compressions fail */
-  compressWorks = true
-  images = {
-    choose: (options: { count: number }) => {
-      this.picks.push(options)
-      return Promise.resolve(this.pickAnswers.shift() ?? [])
-    },
-    info: (file: PickedFile) =>
-      Promise.resolve(this.pictureSizes.has(file.path) ? this.pictureSizes.get(file.path) : { width: 100, height: 100 }),
-    compress: (file: PickedFile, plan: CompressPlan) => {
-      this.compressions.push({ file, plan })
-      return Promise.resolve(this.compressWorks ? { path: file.path + '.jpg', size: Math.ceil(file.size / 2) } : undefined)
-    },
-  }
-
   calls: string[] = []
   phone = { call: (number: string) => void this.calls.push(number) }
 
@@ -232,6 +212,42 @@ export class MemoryShell implements Shell {
     set: (text: string) => {
       this.copied.push(text)
       return Promise.resolve()
+    },
+  }
+
+  /** every picker request and preview */
+  imageChoices: ChooseImageOptions[] = []
+  /** the pictures the next picks give, in order; none picked when the queue is empty */
+  imageAnswers: PickedFile[][] = []
+  previews: PreviewOptions[] = []
+  /** every picture compressed */
+  compressed: PickedFile[] = []
+  /** set to make the compressor fail */
+  compressFails = false
+  /** sizes of pictures by path; 100 × 100 when not given, unreadable when set to undefined */
+  pictureSizes = new Map<string, PictureSize | undefined>()
+  images = {
+    choose: (options: ChooseImageOptions): Promise<PickedFile[]> => {
+      this.imageChoices.push(options)
+      return Promise.resolve(this.imageAnswers.shift() ?? [])
+    },
+    preview: (options: PreviewOptions) => void this.previews.push(options),
+    info: (file: PickedFile): Promise<PictureSize | undefined> =>
+      Promise.resolve(this.pictureSizes.has(file.path) ? this.pictureSizes.get(file.path) : { width: 100, height: 100 }),
+    compress: (file: PickedFile): Promise<PickedFile> => {
+      this.compressed.push(file)
+      if (this.compressFails) return Promise.reject(new Error('cannot read the picture'))
+      return Promise.resolve({ path: file.path.replace(/(\.\w+)?$/, '.compressed.jpg'), size: Math.ceil(file.size / 2) })
+    },
+  }
+
+  /** texts the next scans read; nothing read when the queue is empty */
+  scanAnswers: (string | null)[] = []
+  scans = 0
+  scanner = {
+    scan: (): Promise<string | null> => {
+      this.scans++
+      return Promise.resolve(this.scanAnswers.length ? this.scanAnswers.shift()! : null)
     },
   }
 

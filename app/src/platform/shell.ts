@@ -224,20 +224,32 @@ export interface PictureSize {
   height: number
 }
 
-/** How a picture is re-encoded: a surface of this size filled with `fill`, the picture drawn at its top left. */
-export interface CompressPlan extends PictureSize {
-  fill: string
-  /** JPEG quality, 0 to 1 */
-  quality: number
+export interface ChooseImageOptions {
+  /** the most pictures the shopper may pick at once */
+  count: number
+  /** "compressed" lets the phone hand over a smaller picture */
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** index of the picture shown first */
+  current: number
+  /** a "2/5" indicator */
+  indicator?: boolean
+  loop?: boolean
 }
 
 export interface Images {
-  /** the picture picker; resolves the picked pictures, none when the shopper closes it */
-  choose(options: { count: number }): Promise<PickedFile[]>
-  /** the picture's size in pixels; undefined when it cannot be read */
+  /** the picked pictures, in the order picked; empty when none was picked */
+  choose(options: ChooseImageOptions): Promise<PickedFile[]>
+  /** full-screen preview */
+  preview(options: PreviewOptions): void
+  /** the picture's size in pixels, upright as it is shown; undefined when it cannot be read */
   info(file: PickedFile): Promise<PictureSize | undefined>
-  /** the picture drawn by the plan and exported as a JPEG file; undefined when it cannot be drawn or exported */
-  compress(file: PickedFile, plan: CompressPlan): Promise<PickedFile | undefined>
+  /** re-encodes one picked picture as a JPEG (upright, transparent areas black); rejects when it cannot */
+  compress(file: PickedFile): Promise<PickedFile>
 }
 
 export interface Phone {
@@ -277,6 +289,11 @@ export interface Wechat {
   getPhoneNumber(): Promise<WechatPhoneOutcome>
 }
 
+export interface Scanner {
+  /** the text of the code read; null when the shopper gave up or nothing could be read */
+  scan(options?: { onlyBarcodes?: boolean }): Promise<string | null>
+}
+
 export interface Shell {
   nav: Nav
   ui: Ui
@@ -289,5 +306,6 @@ export interface Shell {
   images: Images
   phone: Phone
   clipboard: Clipboard
+  scanner: Scanner
   wechat: Wechat
 }

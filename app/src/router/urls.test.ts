@@ -28,6 +28,8 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   detail: [7, 2],
   bannerDetail: ['https://a.b/c'],
   chat: ['7'],
+  orderChat: [{ goodsid: 7, ordernumber: 'ZV20261224' }],
+  afterSales: [],
   signIn: [{ type: 1, fh: 3, id: '7' }],
   checkout: [{ source: 1 }],
   addressBook: [{ type: 1 }],
@@ -43,12 +45,10 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   favourites: [],
   history: [],
   orderTab: [2],
-  afterSales: [],
   couponList: [{ type: '1', goodsid: 7 }],
   olderCheckout: [],
   couponBag: [],
   appUpdate: [{ version: '1.9.992', now_url: 'https://a.b/c.wgt', silent: 0, force: 0, net_check: 1, note: '', packageDigest: '', fileDigests: [] }],
-  orderChat: [7, 'B20260101'],
   linkOthers: ['https://a.b/c?d=1&e=2', '标题'],
 }
 
@@ -89,6 +89,8 @@ describe('route URLs', () => {
     [urls.couponList({ type: '1', goodsid: 7 }), '/pages/my/quan?type=1&goodsid=7'],
     [urls.olderCheckout(), '/pages/pay/pay'],
     [urls.couponBag(), '/pages/my/quanbag'],
+    [urls.orderChat({ goodsid: 7, ordernumber: 'ZV2026' }), '/pages/chat/chat?goodsid=7&ordernumber=ZV2026'],
+    [urls.afterSaleDetail({ billItemId: 5, billId: 3, reType: 'refund', costprice: undefined }), '/pages/my/shouhoudetail?billItemId=5&billId=3&reType=refund'],
     [urls.bannerDetail('https://a.b/c?d=1'), '/pages/index/bannerdetail?outLinkUrl=https%3A%2F%2Fa.b%2Fc%3Fd%3D1'],
   ])('gives %s', (url, expected) => {
     expect(url).toBe(expected)

@@ -59,6 +59,10 @@ export const urls = {
   detail: (id: number | string, type?: number | string) => withQuery('pages/detail/detail', { id, type }),
   bannerDetail: (outLinkUrl: string) => withQuery('pages/index/bannerdetail', { outLinkUrl }),
   chat: (goodsid: string) => withQuery('pages/chat/chat', { goodsid }),
+  /** customer service about an order, after a refund application */
+  orderChat: (query: { goodsid: QueryValue; ordernumber: QueryValue }) => withQuery('pages/chat/chat', { goodsid: query.goodsid, ordernumber: query.ordernumber }),
+  /** the member's after-sales cases */
+  afterSales: () => withQuery('pages/my/shouhou'),
   signIn: (query: SignInUrlQuery = {}) => withQuery('pages/login/applogin', { type: query.type, fh: query.fh, id: query.id }),
   /** `source` 1 is buy-now, 2 the bag; without it checkout decides from the hand-over */
   checkout: (query: { source?: 1 | 2 } = {}) => withQuery('pages/pay/paynew', query),
@@ -80,7 +84,6 @@ export const urls = {
   history: () => withQuery('pages/my/visit'),
   /** the order list on the tab of one stage: 1 to pay, 2 to ship, 3 to receive */
   orderTab: (type: 1 | 2 | 3) => withQuery('pages/my/order', { type }),
-  afterSales: () => withQuery('pages/my/shouhou'),
   /** the coupon list; with `type` it chooses a coupon for the product `goodsid` at the older checkout */
   couponList: (query: { type?: string; goodsid?: number | string } = {}) => withQuery('pages/my/quan', query),
   /** the older checkout, which takes the coupon chosen in the coupon list */
@@ -88,8 +91,6 @@ export const urls = {
   couponBag: () => withQuery('pages/my/quanbag'),
   /** the update offer, with the version's record as JSON */
   appUpdate: (info: UpdateInfo) => withQuery('pages/appupload', { updata_info: JSON.stringify(info) }),
-  /** the chat about an order: its first product and the order number */
-  orderChat: (goodsid: string | number, ordernumber: string) => withQuery('pages/chat/chat', { goodsid, ordernumber }),
   /** a page in a web view; the screen decodes `url` once more, so it is encoded here before the query encodes it */
   linkOthers: (url: string, title?: string) => withQuery('pages/my/linkOthers', { url: encodeURIComponent(url), title }),
 } as const

@@ -45,6 +45,10 @@ const VIEWS: Record<string, Loader> = {
   'pages/index/bannerdetail': () => import('../pages/index/bannerdetail.vue'),
   'pages/my/linkOthers': () => import('../pages/my/linkOthers.vue'),
   'pages/my/logistics': () => import('../pages/my/logistics.vue'),
+  'pages/my/tuikuan': () => import('../pages/my/tuikuan.vue'),
+  'pages/my/shouhou': () => import('../pages/my/shouhou.vue'),
+  'pages/my/shouhoudetail': () => import('../pages/my/shouhoudetail.vue'),
+  'pages/my/comment': () => import('../pages/my/comment.vue'),
 }
 
 export function viewFor(path: string): Loader {

@@ -1,5 +1,6 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
+import type { AfterSalesTables } from '../aftersales/tables'
 import type { AppUpdateTables } from '../appUpdate/tables'
 import type { BannersTables } from '../banners/tables'
 import type { BrowseHistoryTables } from '../browseHistory/tables'
@@ -41,5 +42,6 @@ export interface DB
     LogisticsTables,
     TrackingSandboxTables,
     DeskCatalogueTables,
+    AfterSalesTables,
     AppUpdateTables,
     ChatTables {}

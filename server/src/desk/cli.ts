@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util'
 
 import { COURIERS, ORDER_STATUS_LABELS } from '../../../contract/order'
 import { VERSION_USAGE, versionCommand, VersionUsageError } from '../appUpdate/deskCommands'
+import { AFTER_SALES_COMMANDS, AFTER_SALES_USAGE, afterSalesCommand, afterSalesUsageProblem } from './afterSalesCli'
 import { isStaffRole, STAFF_ROLES } from './roles'
 
 import type { PackageFile } from '../../../contract/appPackage'
@@ -50,6 +51,7 @@ export const USAGE = `Usage: npm run desk -- <command>
                                                           ship the whole order, or the named lines
   couriers                                                the courier codes
 ${VERSION_USAGE}
+${AFTER_SALES_USAGE}
 
 Settings: DESK_URL (the shop, default http://localhost:PORT), DESK_SESSION_FILE, DESK_TOKEN, DATA_DIR.
 Passwords are asked at the terminal, or read one per line from a pipe; never given as arguments.`
@@ -145,6 +147,9 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       courier: { type: 'string' },
       waybill: { type: 'string' },
       line: { type: 'string', multiple: true },
+      reason: { type: 'string' },
+      kind: { type: 'string' },
+      all: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
       platform: { type: 'string' },
       force: { type: 'string' },
@@ -244,7 +249,14 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
         if (err instanceof VersionUsageError) throw new UsageError(err.message)
         throw err
       }
-    default:
-      throw new UsageError(`Unknown command: ${name}`)
+    default: {
+      if (!AFTER_SALES_COMMANDS.has(name)) throw new UsageError(`Unknown command: ${name}`)
+      const args = { rest, all: values.all, kind: values.kind, page: positiveInt(values.page, 'page'), reason: values.reason, waybill: values.waybill }
+      const problem = afterSalesUsageProblem(name, args)
+      if (problem) throw new UsageError(problem)
+      const printed = await afterSalesCommand(name, args, (method, path, body) => call(io, method, path, body))
+      for (const line of printed) io.out(line)
+      return 0
+    }
   }
 }

@@ -39,3 +39,6 @@ export const mayDo = (role: StaffRole, permission: Permission) => ROLE_PERMISSIO
 
 /** The roles that hold the orders permission: they ship and decide on orders. */
 export const ORDER_ROLES: readonly StaffRole[] = STAFF_ROLES.filter((role) => mayDo(role, Permission.orders))
+
+/** The roles that hold the after-sales permission: they decide refunds and returns. */
+export const AFTER_SALES_ROLES: readonly StaffRole[] = STAFF_ROLES.filter((role) => mayDo(role, Permission.afterSales))

@@ -27,6 +27,7 @@ import {
   SignInBody,
   StaffAnswer,
 } from './schemas'
+import { deskAfterSalesRoutes } from './afterSalesRoutes'
 import { audit, createStaff, signIn, signOut } from './service'
 import { shipOrder } from './shipping'
 
@@ -107,4 +108,6 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { page, size, target } = request.query
     return ok((await listAuditLines(deps.db, page, size, target)).map((line) => auditRecord(line, zone)))
   })
+
+  await app.register(deskAfterSalesRoutes)
 }

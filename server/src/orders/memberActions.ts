@@ -1,5 +1,6 @@
 // What a member does to an order of their own after placing it: cancel it unpaid, remind the shop to ship,
 // confirm receipt, withdraw a refund application. Another member's order reads as absent.
+import { closeWithdrawnRefund } from '../aftersales/service'
 import { Refusal } from '../envelope'
 import { formatShopTime } from '../time'
 import { applyAction } from './actions'
@@ -64,10 +65,14 @@ export async function confirmReceipt(deps: AppDeps, memberId: number, billCompan
   if (!result.done) throw new Refusal(FollowRefusals.cannotReceive)
 }
 
-/** Withdraws the refund application of an order: back to awaiting shipment. */
+/** Withdraws the refund application of an order: back to awaiting shipment, the application closed. */
 export async function cancelRefund(deps: AppDeps, memberId: number, key: number): Promise<void> {
   const order = await findMemberOrderByKey(deps.db, memberId, key)
   if (!order) throw new Refusal(OrderRefusals.unknownOrder)
-  const result = await applyAction(deps.db, order, 'cancelRefund', 'member', deps.clock.now())
-  if (!result.done) throw new Refusal(FollowRefusals.noRefund)
+  const now = deps.clock.now()
+  await deps.db.transaction().execute(async (trx) => {
+    const result = await applyAction(trx, order, 'cancelRefund', 'member', now)
+    if (!result.done) throw new Refusal(FollowRefusals.noRefund)
+    await closeWithdrawnRefund(trx, order.id, now)
+  })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { couponState, orderRow, payCall, placeTestOrder, stockOf, useOrderShop, walletInfo } from '../../test/orders'
+import { couponState, orderRow, payCall, placeTestOrder, stockOf, useOrderShop, walletPay } from '../../test/orders'
 import { orderInStatus, orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { insertCoupon, orderShop } from '../../test/shop'
 import { markOrderPaid } from './service'
@@ -119,8 +119,8 @@ describe('GET /billServer/base/cancel/:billId', () => {
     const billId = await placeTestOrder(t, shop)
     const params = (await payCall(t, shop, billId)).json().data.payParams
     expect((await get(`/billServer/base/cancel/${billId}`)).status).toBe(0)
-    const late = await t.app.inject({ method: 'POST', url: '/sandbox/wechatpay/pay', payload: walletInfo(params) })
-    expect(late.json().status).not.toBe(0)
+    const late = await walletPay(t, shop, params)
+    expect(late.json()).toMatchObject({ status: 500, message: '订单已关闭' })
     expect((await orderRow(t, billId)).status).toBe(4)
   })
 

@@ -1,6 +1,6 @@
 // How an order's status may move: every change of status is one row of this table, taken by a conditional update
 // on the status it leaves, so of two racing actions on one order exactly one takes effect.
-import { ORDER_ROLES } from '../desk/roles'
+import { AFTER_SALES_ROLES, ORDER_ROLES } from '../desk/roles'
 import { OrderStatus } from './rules'
 
 import type { StaffRole } from '../desk/roles'
@@ -20,6 +20,11 @@ export type OrderAction =
   | 'autoReceive'
   | 'complete'
   | 'returnGoods'
+  | 'evaluate'
+  | 'applyReturn'
+  | 'approveReturn'
+  | 'rejectReturn'
+  | 'receiveReturn'
 
 /** member: the order's own member; payment: the payment provider's word; system: the service's timed jobs. */
 export type Actor = 'member' | 'payment' | 'system' | StaffRole
@@ -43,14 +48,21 @@ export const TRANSITIONS: readonly Transition[] = [
   row(S.paid, 'applyRefund', S.refundApplied, ['member']),
   row(S.refundRejected, 'applyRefund', S.refundApplied, ['member']),
   row(S.refundApplied, 'cancelRefund', S.paid, ['member']),
-  row(S.refundApplied, 'approveRefund', S.refunded, ORDER_ROLES),
-  row(S.refundApplied, 'rejectRefund', S.refundRejected, ORDER_ROLES),
+  row(S.refundApplied, 'approveRefund', S.refunded, AFTER_SALES_ROLES),
+  row(S.refundApplied, 'rejectRefund', S.refundRejected, AFTER_SALES_ROLES),
   row(S.paid, 'ship', S.shipped, ORDER_ROLES),
   row(S.refundRejected, 'ship', S.shipped, ORDER_ROLES),
   row(S.shipped, 'confirmReceipt', S.received, ['member']),
   row(S.shipped, 'autoReceive', S.received, ['system']),
   row(S.received, 'complete', S.completed, ['system']),
-  row(S.completed, 'returnGoods', S.returned, ORDER_ROLES),
+  // evaluating a line and the steps of a line's return leave the order's status as it is; the update still checks it
+  row(S.received, 'evaluate', S.received, ['member']),
+  row(S.completed, 'applyReturn', S.completed, ['member']),
+  row(S.completed, 'approveReturn', S.completed, AFTER_SALES_ROLES),
+  row(S.completed, 'rejectReturn', S.completed, AFTER_SALES_ROLES),
+  row(S.completed, 'receiveReturn', S.completed, AFTER_SALES_ROLES),
+  // the last line's goods are back and refunded
+  row(S.completed, 'returnGoods', S.returned, AFTER_SALES_ROLES),
 ]
 
 export function findTransition(from: number, action: OrderAction): Transition | undefined {

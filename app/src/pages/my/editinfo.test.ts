@@ -55,15 +55,14 @@ describe('profile editing', () => {
 
   it('a new avatar shows at once, goes through the compressor, and is uploaded as USER_BASE of the member', async () => {
     const { shell, page } = await open()
-    shell.pickAnswers = [[picked]]
-    shell.pictureSizes.set(picked.path, { width: 640, height: 480 })
+    shell.imageAnswers = [[picked]]
     await page.tapAvatar()
-    expect(shell.picks).toEqual([{ count: 1 }])
+    expect(shell.imageChoices).toEqual([{ count: 1 }])
     expect(page.state.avatarShown).toBe('blob:local-pick')
-    expect(shell.compressions[0].plan).toEqual({ width: 640, height: 480, fill: '#000000', quality: 0.5 })
+    expect(shell.compressed).toEqual([picked])
     const upload = shell.uploads[0]
     expect([upload.url, upload.name, upload.file.path, upload.headers.Authorization]).toEqual([
-      '/kortaCommon/file/upLoadPic?batchId=u-7&upLoadType=USER_BASE', 'file', 'blob:local-pick.jpg', 'bearer tk',
+      '/kortaCommon/file/upLoadPic?batchId=u-7&upLoadType=USER_BASE', 'file', 'blob:local-pick.compressed.jpg', 'bearer tk',
     ])
     expect(page.state.form.avatarUrl).toBe('new-picture')
     await page.tapSave()
@@ -72,8 +71,8 @@ describe('profile editing', () => {
 
   it('a picture the compressor cannot redraw is uploaded as picked', async () => {
     const { shell, page } = await open()
-    shell.pickAnswers = [[picked]]
-    shell.compressWorks = false
+    shell.imageAnswers = [[picked]]
+    shell.compressFails = true
     await page.tapAvatar()
     expect(shell.uploads[0].file.path).toBe('blob:local-pick')
   })
@@ -83,7 +82,7 @@ describe('profile editing', () => {
     ['a refusal in the envelope', envelopeResponse(500, undefined, 'x'), '服务器错误'],
   ])('an upload answered with %s: its toast, the new picture stays shown, the form keeps the old address', async (_, answer, toast) => {
     const { shell, page } = await open({}, {}, () => answer)
-    shell.pickAnswers = [[picked]]
+    shell.imageAnswers = [[picked]]
     await page.tapAvatar()
     expect(shell.toastTexts).toEqual([toast])
     expect([page.state.avatarShown, page.state.form.avatarUrl]).toEqual(['blob:local-pick', PROFILE.avatarUrl])
@@ -92,7 +91,7 @@ describe('profile editing', () => {
   it('saving before the upload answered sends the previous avatar', async () => {
     let answer: (r: HttpResponse) => void = () => {}
     const { shell, page } = await open({}, {}, () => new Promise((resolve) => (answer = resolve)))
-    shell.pickAnswers = [[picked]]
+    shell.imageAnswers = [[picked]]
     const uploading = page.tapAvatar()
     await vi.waitFor(() => expect(shell.uploads).toHaveLength(1))
     await page.tapSave()

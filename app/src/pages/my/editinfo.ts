@@ -2,7 +2,6 @@ import { UploadType, uploadPicture } from '../../common/images'
 import { readToken, request } from '../../common/request'
 import { dropToken, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { Status } from '../../common/envelope'
-import { compressionImg } from '../../components/compression-img/compressionImg'
 import { profileForm, SEX_ENTRIES, sexPickerIndex } from '../../domain/member/profileForm'
 import { urls } from '../../router/urls'
 import type { MemberProfile } from '../../../../contract/member'
@@ -63,8 +62,12 @@ export class ProfileEditPage implements Page {
     const [file] = await this.shell.images.choose({ count: 1 })
     if (!file) return
     this.state.avatarShown = file.path
-    // a picture the compressor cannot redraw goes as it was picked; the service checks it either way
-    const jpeg = (await compressionImg(this.shell, file)) ?? file
+    let jpeg = file
+    try {
+      jpeg = await this.shell.images.compress(file)
+    } catch {
+      // a picture the compressor cannot redraw goes as it was picked; the service checks it either way
+    }
     const result = await uploadPicture(this.shell, jpeg, this.state.userId, UploadType.avatar)
     if (result.ok) this.state.form.avatarUrl = result.filePath
     else this.shell.ui.toast(result.reason === 'http' ? ProfileEditTexts.uploadFailed : ProfileEditTexts.serverError)

@@ -1,71 +1,55 @@
-// Pictures in the browser: a file input as the picker, an off-screen canvas as the drawing surface.
-import type { CompressPlan, Images, PickedFile, PictureSize } from '../shell'
+// Pictures in the browser: a file input as the picker, Vant's full-screen preview, and the picture compressor
+// (components/uploader/compress.ts) for sizes and re-encoding.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+import { compressImage, pictureSize } from '../../components/uploader/compress'
+import type { ChooseImageOptions, Images, PickedFile, PictureSize, PreviewOptions } from '../shell'
 
-function picked(file: Blob): PickedFile {
-  return { path: URL.createObjectURL(file), size: file.size, blob: file }
+const picked = (file: Blob): PickedFile => ({ path: URL.createObjectURL(file), size: file.size, blob: file })
+
+async function blobOf(file: PickedFile): Promise<Blob> {
+  return file.blob ?? (await (await fetch(file.path)).blob())
 }
 
-async function blobOf(file: PickedFile): Promise<Blob | undefined> {
-  if (file.blob) return file.blob
-  try {
-    return await (await fetch(file.path)).blob()
-  } catch {
-    return undefined
-  }
+/** Opens the browser's file picker for pictures; resolves the files in the order given, none when dismissed. */
+export function pickFiles(options: { multiple: boolean; camera?: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.multiple
+    if (options.camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
 }
 
-async function decode(file: PickedFile): Promise<ImageBitmap | undefined> {
-  const blob = await blobOf(file)
-  if (!blob) return undefined
-  try {
-    return await createImageBitmap(blob)
-  } catch {
-    return undefined
-  }
-}
-
-export function createWebImages(doc: Document = document): Images {
+export function createWebImages(): Images {
   return {
-    choose({ count }) {
-      return new Promise((resolve) => {
-        const input = doc.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        input.style.display = 'none'
-        const done = (files: PickedFile[]) => {
-          input.remove()
-          resolve(files)
-        }
-        input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, count).map(picked)), { once: true })
-        input.addEventListener('cancel', () => done([]), { once: true })
-        doc.body.append(input)
-        input.click()
-      })
+    // every picked file is handed over, even past `count`: the uploader tells the shopper about too many
+    async choose(options: ChooseImageOptions) {
+      const files = await pickFiles({ multiple: options.count > 1, camera: options.sourceType?.length === 1 && options.sourceType[0] === 'camera' })
+      return files.map(picked)
     },
-
-    async info(file): Promise<PictureSize | undefined> {
-      const bitmap = await decode(file)
-      if (!bitmap) return undefined
-      const size = { width: bitmap.width, height: bitmap.height }
-      bitmap.close()
-      return size
+    preview(options: PreviewOptions) {
+      showImagePreview({ images: options.urls, startPosition: options.current, loop: options.loop ?? true, showIndex: options.indicator ?? true })
     },
-
-    async compress(file: PickedFile, plan: CompressPlan): Promise<PickedFile | undefined> {
-      const bitmap = await decode(file)
-      if (!bitmap) return undefined
-      const canvas = doc.createElement('canvas')
-      canvas.width = plan.width
-      canvas.height = plan.height
-      const context = canvas.getContext('2d')
-      if (!context) return undefined
-      context.fillStyle = plan.fill
-      context.fillRect(0, 0, plan.width, plan.height)
-      context.drawImage(bitmap, 0, 0, bitmap.width, bitmap.height)
-      bitmap.close()
-      const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', plan.quality))
-      return jpeg ? picked(jpeg) : undefined
+    async info(file: PickedFile): Promise<PictureSize | undefined> {
+      try {
+        return await pictureSize(await blobOf(file))
+      } catch {
+        return undefined
+      }
+    },
+    async compress(file: PickedFile) {
+      return picked(await compressImage(await blobOf(file)))
     },
   }
 }

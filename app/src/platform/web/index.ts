@@ -7,6 +7,7 @@ import { browserNetworkType, installInBrowser, openInNewTab, restartInBrowser } 
 import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
+import { createWebScanner } from './scanner'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -60,6 +61,7 @@ export function createWebShell(): WebShell {
       },
     },
     clipboard: createWebClipboard(),
+    scanner: createWebScanner(),
     wechat: createWebWechat(),
   }
   return markRaw(shell)

@@ -3,6 +3,7 @@ import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
 import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
+import { demoAfterSalesSeed } from './demoAfterSales'
 import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
 import { settingsSeed } from './settings'
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   couponBagsSeed,
   demoOrdersSeed,
   demoTrackingSeed,
+  demoAfterSalesSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

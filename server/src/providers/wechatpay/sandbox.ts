@@ -7,15 +7,23 @@ import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
 import type { Clock } from '../../deps'
 import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
+import { RefundRefused } from './wechatpay'
 import type {
-  CloseResult, PaymentSummary, PrepayRequest, SandboxPaymentState, SandboxPayResult, SignedNotification, Transaction, WalletOrderInfo, WechatPay,
-  WechatPayPlatform, WechatPaySandbox,
+  CloseResult, PaymentSummary, PrepayRequest, RefundRequest, RefundResource, RefundResult, SandboxPaymentState, SandboxPayResult, SignedNotification,
+  Transaction, WalletOrderInfo, WechatPay, WechatPayPlatform, WechatPaySandbox,
 } from './wechatpay'
 
 interface SandboxPayment extends PrepayRequest {
   prepayId: string
   state: SandboxPaymentState
   transaction?: Transaction
+}
+
+interface SandboxRefund extends RefundRequest {
+  refundId: string
+  transactionId: string
+  status: RefundResult['status']
+  successTime?: string
 }
 
 /** Sends one notification; resolves the HTTP status of the answer. */
@@ -27,7 +35,15 @@ export const SandboxRefusals = {
   paid: '订单已支付',
   closed: '订单已关闭',
   expired: '支付已超时',
+  noPayment: '订单不存在或未支付',
+  totalMismatch: '订单金额与支付金额不符',
+  badAmount: '退款金额不正确',
+  overRefund: '退款金额超过订单可退金额',
+  refundNoReused: '退款单号已用于另一笔退款',
 } as const
+
+/** How long the sandbox takes to settle a refund before it notifies. */
+export const REFUND_SETTLE_MS = 200
 
 /** WeChat Pay retries a notification that was not acknowledged, for about a day. */
 export const NOTIFY_RETRY_DELAYS_MS = [15_000, 15_000, 30_000, 180_000, 600_000, 1_200_000, 1_800_000, 3_600_000, 10_800_000]
@@ -49,12 +65,20 @@ export function createWechatPaySandbox(options: {
   deliver?: Deliver
   retryDelaysMs?: number[]
   log?: (message: string) => void
+  refundSettleMs?: number
 }): WechatPaySandbox {
   const { settings, keys, clock } = options
   const deliver = options.deliver ?? fetchDeliver
   const retryDelays = options.retryDelaysMs ?? NOTIFY_RETRY_DELAYS_MS
   const log = options.log ?? ((message: string) => console.warn(message))
   const payments = new Map<string, SandboxPayment>()
+  const refunds = new Map<string, SandboxRefund>()
+  /**
+   * Payments are kept in memory only; a paid order from before this process (a restart, the demo shop) is known by
+   * the payment id and total the merchant names when it first asks for a refund.
+   */
+  const earlierPayments = new Map<string, { transactionId: string; totalFen: number }>()
+  const refundSettleMs = options.refundSettleMs ?? REFUND_SETTLE_MS
 
   const ofOrder = (outTradeNo: string) => [...payments.values()].filter((p) => p.outTradeNo === outTradeNo)
   const expired = (payment: SandboxPayment) => clock.now().getTime() > payment.timeExpire.getTime()
@@ -64,14 +88,14 @@ export function createWechatPaySandbox(options: {
     for (const [id, payment] of payments) if (payment.timeExpire.getTime() < before) payments.delete(id)
   }
 
-  function notification(transaction: Transaction): SignedNotification {
+  function signedNotice(eventType: string, summary: string, originalType: string, plaintext: string): SignedNotification {
     const key = keys()
     const nonce = randomText(12)
     const resource = {
-      original_type: 'transaction',
+      original_type: originalType,
       algorithm: RESOURCE_ALGORITHM,
-      ciphertext: encryptResource(JSON.stringify(transaction), key.apiV3Key, nonce, 'transaction'),
-      associated_data: 'transaction',
+      ciphertext: encryptResource(plaintext, key.apiV3Key, nonce, originalType),
+      associated_data: originalType,
       nonce,
     }
     const now = clock.now()
@@ -79,8 +103,8 @@ export function createWechatPaySandbox(options: {
       id: randomText(36, '0123456789abcdef'),
       create_time: now.toISOString(),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
+      event_type: eventType,
+      summary,
       resource,
     })
     const timestamp = String(Math.floor(now.getTime() / 1000))
@@ -97,21 +121,67 @@ export function createWechatPaySandbox(options: {
     }
   }
 
-  async function notify(payment: SandboxPayment, attempt = 0): Promise<void> {
+  const notification = (transaction: Transaction) => signedNotice('TRANSACTION.SUCCESS', '支付成功', 'transaction', JSON.stringify(transaction))
+
+  const refundNotification = (refund: RefundResource, eventType = 'REFUND.' + refund.refund_status) =>
+    signedNotice(eventType, refund.refund_status === 'SUCCESS' ? '退款成功' : '退款异常', 'refund', JSON.stringify(refund))
+
+  /** Sends a notification until it is acknowledged, or the retries run out. */
+  async function deliverWithRetries(url: string, make: () => SignedNotification, what: string, attempt = 0): Promise<void> {
     let status = 0
     try {
-      status = await deliver(payment.notifyUrl, notification(payment.transaction!))
+      status = await deliver(url, make())
     } catch {
       // not reached; tried again below
     }
     if (status >= 200 && status < 300) return
     const delay = retryDelays[attempt]
     if (delay === undefined) {
-      log(`WeChat Pay sandbox: notification of ${payment.outTradeNo} not acknowledged; giving up`)
+      log(`WeChat Pay sandbox: notification of ${what} not acknowledged; giving up`)
       return
     }
-    setTimeout(() => void notify(payment, attempt + 1), delay).unref?.()
+    setTimeout(() => void deliverWithRetries(url, make, what, attempt + 1), delay).unref?.()
   }
+
+  const refundResource = (refund: SandboxRefund): RefundResource => ({
+    mchid: settings.merchantId,
+    out_trade_no: refund.outTradeNo,
+    transaction_id: refund.transactionId,
+    out_refund_no: refund.outRefundNo,
+    refund_id: refund.refundId,
+    refund_status: refund.status,
+    success_time: refund.successTime,
+    amount: { total: refund.totalFen, refund: refund.amountFen, payer_total: refund.totalFen, payer_refund: refund.amountFen },
+  })
+
+  const refundResult = (refund: SandboxRefund): RefundResult => ({
+    refundId: refund.refundId,
+    outRefundNo: refund.outRefundNo,
+    status: refund.status,
+    amountFen: refund.amountFen,
+  })
+
+  /** The paid payment of an order: one this provider took, or one the merchant names from before. */
+  function paidPayment(request: RefundRequest): { transactionId: string; totalFen: number } | undefined {
+    const paid = ofOrder(request.outTradeNo).find((p) => p.state === 'paid')
+    if (paid) return { transactionId: paid.transaction!.transaction_id, totalFen: paid.amountFen }
+    const earlier = earlierPayments.get(request.outTradeNo)
+    if (earlier) return earlier
+    if (!request.transactionId) return undefined
+    const named = { transactionId: request.transactionId, totalFen: request.totalFen }
+    earlierPayments.set(request.outTradeNo, named)
+    return named
+  }
+
+  function settle(refund: SandboxRefund): void {
+    setTimeout(() => {
+      refund.status = 'SUCCESS'
+      refund.successTime = clock.now().toISOString()
+      void deliverWithRetries(refund.notifyUrl, () => refundNotification(refundResource(refund)), `refund ${refund.outRefundNo}`)
+    }, refundSettleMs).unref?.()
+  }
+
+  const notify = (payment: SandboxPayment) => deliverWithRetries(payment.notifyUrl, () => notification(payment.transaction!), payment.outTradeNo)
 
   return {
     async prepay(request) {
@@ -169,7 +239,37 @@ export function createWechatPaySandbox(options: {
       return { ok: true, transactionId: payment.transaction.transaction_id }
     },
 
+    async refund(request) {
+      const known = refunds.get(request.outRefundNo)
+      if (known) {
+        // the same refund asked for again: answered as it stands, nothing refunded twice
+        if (known.outTradeNo !== request.outTradeNo || known.amountFen !== request.amountFen) throw new RefundRefused(SandboxRefusals.refundNoReused)
+        return refundResult(known)
+      }
+      if (!Number.isInteger(request.amountFen) || request.amountFen < 1) throw new RefundRefused(SandboxRefusals.badAmount)
+      const payment = paidPayment(request)
+      if (!payment) throw new RefundRefused(SandboxRefusals.noPayment)
+      if (payment.totalFen !== request.totalFen) throw new RefundRefused(SandboxRefusals.totalMismatch)
+      const refunded = [...refunds.values()]
+        .filter((r) => r.outTradeNo === request.outTradeNo && r.status !== 'CLOSED')
+        .reduce((sum, r) => sum + r.amountFen, 0)
+      if (refunded + request.amountFen > payment.totalFen) throw new RefundRefused(SandboxRefusals.overRefund)
+
+      const refund: SandboxRefund = {
+        ...request,
+        transactionId: payment.transactionId,
+        refundId: '50' + randomText(30, '0123456789'),
+        status: 'PROCESSING',
+      }
+      refunds.set(request.outRefundNo, refund)
+      settle(refund)
+      return refundResult(refund)
+    },
+
+    refunds: (outTradeNo) => [...refunds.values()].filter((r) => r.outTradeNo === outTradeNo).map(refundResult),
+
     notification,
+    refundNotification,
   }
 }
 
@@ -180,6 +280,7 @@ export function createLocalWechatPay(options: {
   deliver?: Deliver
   retryDelaysMs?: number[]
   log?: (message: string) => void
+  refundSettleMs?: number
   keys?: () => WechatPayKeys
   /** read or generate the keys now rather than on the first payment */
   loadKeysNow?: boolean

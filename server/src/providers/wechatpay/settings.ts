@@ -19,9 +19,12 @@ export interface WechatPaySettings {
   apiV3Key: string
   /** Where the provider sends payment notifications. */
   notifyUrl: string
+  /** Where the provider sends refund notifications. */
+  refundNotifyUrl: string
 }
 
 export const WECHATPAY_NOTIFY_PATH = '/billServer/pay/wxNotify'
+export const WECHATPAY_REFUND_NOTIFY_PATH = '/billServer/refund/wxNotify'
 
 export function loadWechatPaySettings(env: Env, dataDir: string, publicUrl: string): WechatPaySettings {
   const apiV3Key = env.WECHATPAY_APIV3_KEY?.trim() ?? ''
@@ -35,5 +38,6 @@ export function loadWechatPaySettings(env: Env, dataDir: string, publicUrl: stri
     keyDir: path.resolve(text(env, 'WECHATPAY_KEY_DIR', path.join(dataDir, 'wechatpay'))),
     apiV3Key,
     notifyUrl: text(env, 'WECHATPAY_NOTIFY_URL', publicUrl + WECHATPAY_NOTIFY_PATH),
+    refundNotifyUrl: text(env, 'WECHATPAY_REFUND_NOTIFY_URL', publicUrl + WECHATPAY_REFUND_NOTIFY_PATH),
   }
 }

@@ -37,12 +37,62 @@ export interface PaymentNotice {
 
 export type CloseResult = { state: 'closed' } | { state: 'paid'; transaction: Transaction }
 
+/** A refund of (part of) a paid order. Amounts in fen. */
+export interface RefundRequest {
+  outTradeNo: string
+  /** the provider's payment id, when the shop holds it */
+  transactionId?: string
+  /** the shop's refund number: the same number refunds once, however often it is sent */
+  outRefundNo: string
+  reason: string
+  amountFen: number
+  /** what the order was paid in total */
+  totalFen: number
+  notifyUrl: string
+}
+
+export type RefundStatus = 'SUCCESS' | 'CLOSED' | 'PROCESSING' | 'ABNORMAL'
+
+export interface RefundResult {
+  refundId: string
+  outRefundNo: string
+  status: RefundStatus
+  amountFen: number
+}
+
+/** The decrypted resource of a refund notification (the fields this service reads). */
+export interface RefundResource {
+  mchid: string
+  out_trade_no: string
+  transaction_id: string
+  out_refund_no: string
+  refund_id: string
+  refund_status: RefundStatus
+  success_time?: string
+  amount: { total: number; refund: number; payer_total?: number; payer_refund?: number }
+}
+
+export interface RefundNotice {
+  eventType: string
+  refund: RefundResource
+}
+
+/** The provider answered and refused the refund: nothing was refunded. */
+export class RefundRefused extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'RefundRefused'
+  }
+}
+
 /** The provider's calls. */
 export interface WechatPayPlatform {
   /** The prepay id, valid until `timeExpire`. */
   prepay(request: PrepayRequest): Promise<string>
   /** Closes every open payment of the order, unless it was paid. */
   close(outTradeNo: string): Promise<CloseResult>
+  /** Asks for a refund; a `RefundRefused` when the provider says no, any other error when it did not answer. */
+  refund(request: RefundRequest): Promise<RefundResult>
 }
 
 // The local provider's own calls, for the sandbox wallet.
@@ -82,16 +132,23 @@ export interface WechatPaySandbox extends WechatPayPlatform {
   pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
   /** The notification the provider sends for a paid transaction. */
   notification(transaction: Transaction): SignedNotification
+  /** The notification the provider sends when a refund has settled. */
+  refundNotification(refund: RefundResource, eventType?: string): SignedNotification
+  /** The refunds the provider holds for an order, oldest first. */
+  refunds(outTradeNo: string): RefundResult[]
 }
 
 export interface WechatPay {
   settings: WechatPaySettings
   prepay(request: PrepayRequest): Promise<string>
   close(outTradeNo: string): Promise<CloseResult>
+  refund(request: RefundRequest): Promise<RefundResult>
   /** The signed wallet request of a prepared payment. */
   walletRequest(prepayId: string, now: Date): PayParams
   /** An authentic notification, opened; otherwise a `NotificationRejected`. */
   readNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date): PaymentNotice
+  /** An authentic refund notification, opened; otherwise a `NotificationRejected`. */
+  readRefundNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date): RefundNotice
   /** The local provider, when this service runs with it. */
   sandbox?: WechatPaySandbox
 }
@@ -115,11 +172,44 @@ export function createWechatPay(options: {
   sandbox?: WechatPaySandbox
 }): WechatPay {
   const { settings, keys, platform } = options
+
+  /** Checks a notification's signature and time, then decrypts its resource; payment and refund ones alike. */
+  function openNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date) {
+    const serial = header(headers, 'Wechatpay-Serial')
+    const timestamp = header(headers, 'Wechatpay-Timestamp')
+    const nonce = header(headers, 'Wechatpay-Nonce')
+    const signature = header(headers, 'Wechatpay-Signature')
+    if (!serial || !timestamp || !nonce || !signature) throw new NotificationRejected('missing signature headers')
+    const key = keys()
+    if (serial !== key.platformSerial) throw new NotificationRejected('unknown platform serial')
+    if (!/^\d{1,12}$/.test(timestamp)) throw new NotificationRejected('bad timestamp')
+    if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_SECONDS) throw new NotificationRejected('timestamp outside the window')
+    if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, key.platformPublicKey)) {
+      throw new NotificationRejected('bad signature')
+    }
+
+    let body: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; nonce?: unknown; associated_data?: unknown } }
+    try {
+      body = JSON.parse(rawBody)
+    } catch {
+      throw new NotificationRejected('body is not JSON')
+    }
+    const resource = body?.resource
+    if (!resource || resource.algorithm !== RESOURCE_ALGORITHM || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') {
+      throw new NotificationRejected('unexpected resource')
+    }
+    const associatedData = typeof resource.associated_data === 'string' ? resource.associated_data : ''
+    const plaintext = decryptResource(resource.ciphertext, key.apiV3Key, resource.nonce, associatedData)
+    if (plaintext === undefined) throw new NotificationRejected('resource does not decrypt')
+    return { eventType: String(body.event_type ?? ''), plaintext }
+  }
+
   return {
     settings,
     sandbox: options.sandbox,
     prepay: (request) => platform.prepay(request),
     close: (outTradeNo) => platform.close(outTradeNo),
+    refund: (request) => platform.refund(request),
 
     walletRequest(prepayId, now) {
       const timeStamp = epochSeconds(now)
@@ -129,32 +219,7 @@ export function createWechatPay(options: {
     },
 
     readNotification(headers, rawBody, now) {
-      const serial = header(headers, 'Wechatpay-Serial')
-      const timestamp = header(headers, 'Wechatpay-Timestamp')
-      const nonce = header(headers, 'Wechatpay-Nonce')
-      const signature = header(headers, 'Wechatpay-Signature')
-      if (!serial || !timestamp || !nonce || !signature) throw new NotificationRejected('missing signature headers')
-      const key = keys()
-      if (serial !== key.platformSerial) throw new NotificationRejected('unknown platform serial')
-      if (!/^\d{1,12}$/.test(timestamp)) throw new NotificationRejected('bad timestamp')
-      if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_SECONDS) throw new NotificationRejected('timestamp outside the window')
-      if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, key.platformPublicKey)) {
-        throw new NotificationRejected('bad signature')
-      }
-
-      let body: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; nonce?: unknown; associated_data?: unknown } }
-      try {
-        body = JSON.parse(rawBody)
-      } catch {
-        throw new NotificationRejected('body is not JSON')
-      }
-      const resource = body?.resource
-      if (!resource || resource.algorithm !== RESOURCE_ALGORITHM || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') {
-        throw new NotificationRejected('unexpected resource')
-      }
-      const associatedData = typeof resource.associated_data === 'string' ? resource.associated_data : ''
-      const plaintext = decryptResource(resource.ciphertext, key.apiV3Key, resource.nonce, associatedData)
-      if (plaintext === undefined) throw new NotificationRejected('resource does not decrypt')
+      const { eventType, plaintext } = openNotification(headers, rawBody, now)
       let transaction: Transaction
       try {
         transaction = JSON.parse(plaintext)
@@ -164,7 +229,28 @@ export function createWechatPay(options: {
       if (!transaction || typeof transaction.out_trade_no !== 'string' || typeof transaction.amount?.total !== 'number') {
         throw new NotificationRejected('incomplete transaction')
       }
-      return { eventType: String(body.event_type ?? ''), transaction }
+      return { eventType, transaction }
+    },
+
+    readRefundNotification(headers, rawBody, now) {
+      const { eventType, plaintext } = openNotification(headers, rawBody, now)
+      let refund: RefundResource
+      try {
+        refund = JSON.parse(plaintext)
+      } catch {
+        throw new NotificationRejected('resource is not JSON')
+      }
+      if (
+        !refund ||
+        typeof refund.out_refund_no !== 'string' ||
+        typeof refund.out_trade_no !== 'string' ||
+        typeof refund.refund_status !== 'string' ||
+        typeof refund.amount?.refund !== 'number' ||
+        typeof refund.amount?.total !== 'number'
+      ) {
+        throw new NotificationRejected('incomplete refund')
+      }
+      return { eventType, refund }
     },
   }
 }
