@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { localFonts } from './scripts/vite-local-fonts.ts'
 
 // The client is served by the shopping service itself; `npm run dev` proxies the service paths to it.
-const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox', '/kefu']
+const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox', '/kefu', '/service']
 // The desk's API lives under /admin/ beside its console page (/admin/ itself); the staff's chat page (/admin/chat)
-// is the service's own, like the API.
+// is the service's own, like the API, and its files (/service/) are those the service's last build holds.
 const deskApi = '^/admin/(?!$|index\\.html)'
 
 // The service's own pages (the chat page, the chat widget's stand-in, the staff's chat page) load these scripts and

@@ -1,6 +1,7 @@
 // The content screens in Chromium: the about text with its footer, an agreement, and the web-view screens, which
 // load http(s) pages only.
-import { describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { urls } from '../../app/src/router/urls'
 import { usePhones } from './support/phone'
@@ -9,6 +10,20 @@ import { baseUrl } from './support/shop'
 
 const { openPhone } = usePhones()
 const hashOf = (url: string) => url.replace(/^\//, '')
+
+// another site (another origin than the shop's) with a page of its own, for the web views to show
+const outside = createServer((request, response) => {
+  if (request.url === '/spring') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    response.end('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>春季活动</title><h1>春季活动 · 满199减30</h1></html>')
+  } else response.writeHead(404).end()
+})
+let outsideUrl = ''
+beforeAll(async () => {
+  await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve))
+  outsideUrl = `http://127.0.0.1:${(outside.address() as { port: number }).port}`
+})
+afterAll(() => new Promise<void>((resolve) => outside.close(() => resolve())))
 
 describe('content screens', () => {
   it('shows the about text fitted to the screen, with the company under it', async () => {
@@ -41,6 +56,15 @@ describe('content screens', () => {
     expect(await agreement.locator('h2').count()).toBe(15)
     expect(await agreement.locator('.limit').first().evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).textDecorationLine])).toEqual(['700', 'underline'])
     await screenshot(page, 'link-others')
+  })
+
+  it.each([
+    ['the link page', (address: string) => urls.linkOthers(address, '春季活动')],
+    ['the banner page', (address: string) => urls.bannerDetail(address)],
+  ])('%s shows a page of another site', async (_, url) => {
+    const page = await openPhone(hashOf(url(outsideUrl + '/spring')))
+    // the shop's own rules let the frame load (a refusal would fail the test)
+    await page.frameLocator('iframe.zv-webview').locator('h1').getByText('春季活动 · 满199减30').waitFor()
   })
 
   it.each([

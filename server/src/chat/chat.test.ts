@@ -5,7 +5,8 @@ import { deskTestSettings, staffSession } from '../../test/desk'
 import { makeTestApp, multipartFile, samplePicture } from '../../test/app'
 import { orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { orderShop } from '../../test/shop'
-import { CLOSE_SIGN_IN } from './socket'
+import { loadChatSettings } from './settings'
+import { CLOSE_SIGN_IN, CLOSE_TOO_OFTEN } from './socket'
 
 import type { TestApp } from '../../test/app'
 
@@ -157,6 +158,46 @@ describe('a member’s conversation', () => {
   })
 })
 
+describe('how often a member may open the chat', () => {
+  let slow: TestApp
+  beforeEach(async () => {
+    slow = await makeTestApp({ settings: { ...deskTestSettings, chat: { ...t.deps.settings.chat, connectsPerMinute: 2 } } })
+  })
+  afterEach(async () => {
+    await slow.close()
+  })
+  const ticket = (token: string) => slow.app.inject({ method: 'POST', url: '/kortaCommon/chat/ticket', headers: { authorization: `bearer ${token}` } })
+
+  it('counts the tickets per member, not per address', async () => {
+    const member = await slow.createMember()
+    for (let i = 0; i < 2; i++) expect((await ticket(member.token)).json().status).toBe(0)
+    const refused = await ticket(member.token)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ status: 500, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) })
+    // another member from the same address is not held back
+    expect((await ticket((await slow.createMember()).token)).json().status).toBe(0)
+  })
+
+  it('closes a socket signed in one time too many within the minute, and takes the other member’s', async () => {
+    const member = await slow.createMember()
+    const chat = await chatSession(slow, member.token)
+    const first = await openSocket(slow, '/kortaCommon/chat/socket', chat.token)
+    const second = await openSocket(slow, '/kortaCommon/chat/socket', chat.token)
+    const third = await openSocket(slow, '/kortaCommon/chat/socket')
+    third.socket.send(JSON.stringify({ type: 'auth', token: chat.token }))
+    expect(await third.closed).toBe(CLOSE_TOO_OFTEN)
+    expect(third.frames).toEqual([])
+
+    const other = await chatSession(slow, (await slow.createMember()).token)
+    const theirs = await openSocket(slow, '/kortaCommon/chat/socket', other.token)
+    // the sockets let in still carry the member's messages
+    await sendText(slow, chat.auth, '在吗')
+    expect((await first.next('message')).message.text).toBe('在吗')
+    expect((await second.next('message')).message.text).toBe('在吗')
+    for (const open of [first, second, theirs]) open.socket.terminate()
+  })
+})
+
 describe('the staff’s chat', () => {
   it('lists conversations, shows one, and delivers a reply live to the member only; each step audited', async () => {
     const member = await t.createMember({ nick_name: '小明', phone_number: '13800000000' })
@@ -231,6 +272,28 @@ describe('the chat pages', () => {
     expect(page.body).toContain('data-widget-script="/kefu/widget/zavlo-local.js"')
     expect(page.body).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/)
     expect((await t.app.inject({ method: 'GET', url: '/kefu/widget/someone-else.js' })).statusCode).toBe(404)
+  })
+
+  it('lets the chat page load the real widget’s script from its origin, and no other answer', async () => {
+    const policy = async (app: TestApp, url: string) => {
+      const csp = String((await app.app.inject({ method: 'GET', url })).headers['content-security-policy'])
+      return Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+    }
+    expect((await policy(t, '/kefu'))['script-src']).toEqual(["'self'"])
+    const chat = loadChatSettings({ CHAT_WIDGET_SCRIPT: 'https://widget.kefu.example/script/{key}.js', CHAT_WIDGET_KEY: 'k1' })
+    const real = await makeTestApp({ settings: { chat } })
+    try {
+      const page = await policy(real, '/kefu')
+      expect(page['script-src']).toEqual(["'self'", 'https://widget.kefu.example'])
+      // the rest of the page's rules are the shop's
+      expect(page['connect-src']).toEqual(["'self'"])
+      expect(page['script-src-attr']).toEqual(["'none'"])
+      expect(page['frame-ancestors']).toEqual(["'self'"])
+      expect((await real.app.inject({ method: 'GET', url: '/kefu' })).body).toContain('data-widget-script="https://widget.kefu.example/script/k1.js"')
+      for (const url of ['/', '/admin/chat', '/kortaCommon/chat/messages']) expect((await policy(real, url))['script-src']).toEqual(["'self'"])
+    } finally {
+      await real.close()
+    }
   })
 
   it('serves the staff page with a sign-in of its own and no inline script', async () => {

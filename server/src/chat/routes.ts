@@ -7,6 +7,8 @@ import path from 'node:path'
 import { requireMember, tokenFromHeader } from '../auth'
 import { ok, Refusal, Status } from '../envelope'
 import { storePicture } from '../pictures/service'
+import { memberPace, memberRateLimit } from '../rateLimits'
+import { withScriptOrigins } from '../securityHeaders'
 import { tooLargeText } from '../pictures/rules'
 import { hubOf } from './hub'
 import { chatPageHtml } from './pages'
@@ -14,6 +16,7 @@ import { countMemberMessagesSince, findChatSession, findConversationOfMember, fi
 import { chatMessageRecord, ChatRefusals, hashPass, withinPace } from './rules'
 import { MemberMessageBody, MessageAnswer, MessagesAnswer, MessagesQuery, SessionAnswer, SessionBody, TicketAnswer, WidgetParams } from './schemas'
 import { issueTicket, openSession, postMemberMessage } from './service'
+import { widgetScriptOrigin } from './settings'
 import { signedInSocket } from './socket'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -47,7 +50,11 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return request.chatMember
   }
 
-  app.post('/kortaCommon/chat/ticket', { preHandler: requireMember, schema: { response: { 200: TicketAnswer } } }, async (request) => {
+  // each opening of the chat page costs a ticket and a socket: both are counted per member
+  const socketPace = memberPace(settings.chat.connectsPerMinute)
+  const ticketLimit = memberRateLimit(settings.chat.connectsPerMinute, 'chat-ticket')
+
+  app.post('/kortaCommon/chat/ticket', { preHandler: requireMember, config: ticketLimit, schema: { response: { 200: TicketAnswer } } }, async (request) => {
     const signIn = await findLiveSignIn(deps.db, tokenFromHeader(request.headers.authorization) ?? '', deps.clock.now().toISOString())
     if (!signIn) throw signInAgain()
     return ok({ ticket: await issueTicket(deps, signIn) })
@@ -89,11 +96,13 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       (token) => chatMemberOf(token),
       (member) => hubOf(deps).addMember(member.memberId, socket),
       (err) => app.log.error({ err }, 'chat socket check failed'),
+      (member) => socketPace(member.memberId),
     )
   })
 
   // the page's address carries the member's profile values: it stays out of the request log
-  app.get('/kefu', { logLevel: 'warn' }, async (_request, reply) =>
+  const widgetOrigin = widgetScriptOrigin(settings.chat)
+  app.get('/kefu', { logLevel: 'warn', ...(widgetOrigin ? { helmet: withScriptOrigins([widgetOrigin]) } : {}) }, async (_request, reply) =>
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(chatPageHtml(settings.chat)),
   )
 

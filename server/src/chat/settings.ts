@@ -14,6 +14,8 @@ export interface ChatSettings {
   backOfficeUrl: string
   /** Messages a member may send in a minute. */
   messagesPerMinute: number
+  /** Times a member may open the chat page (a ticket) in a minute, and as many times sign in a live socket. */
+  connectsPerMinute: number
   /** How long the chat page may speak for the member after it opened. */
   sessionHours: number
 }
@@ -27,6 +29,7 @@ export function loadChatSettings(env: Env): ChatSettings {
     widgetScript,
     backOfficeUrl: text(env, 'BACK_OFFICE_URL', '').replace(/\/+$/, ''),
     messagesPerMinute: int(env, 'CHAT_MESSAGES_PER_MINUTE', 20, 1),
+    connectsPerMinute: int(env, 'CHAT_CONNECTS_PER_MINUTE', 30, 1),
     sessionHours: int(env, 'CHAT_SESSION_HOURS', 12, 1),
   }
 }
@@ -34,3 +37,7 @@ export function loadChatSettings(env: Env): ChatSettings {
 /** The widget script's address for this key. */
 export const widgetScriptAddress = (settings: Pick<ChatSettings, 'widgetKey' | 'widgetScript'>) =>
   settings.widgetScript.replace('{key}', encodeURIComponent(settings.widgetKey))
+
+/** The real widget's origin, which the chat page must be let load its script from; none for the local stand-in. */
+export const widgetScriptOrigin = (settings: Pick<ChatSettings, 'widgetKey' | 'widgetScript'>): string | undefined =>
+  settings.widgetScript.startsWith('https://') ? new URL(widgetScriptAddress(settings)).origin : undefined
