@@ -5,6 +5,7 @@ import { deskTestSettings, staffSession } from '../../test/desk'
 import { makeTestApp, multipartFile, samplePicture } from '../../test/app'
 import { orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { orderShop } from '../../test/shop'
+import { createLocalPubSub } from '../providers/pubsub/pubsub'
 import { loadChatSettings } from './settings'
 import { CLOSE_SIGN_IN, CLOSE_TOO_OFTEN } from './socket'
 
@@ -116,6 +117,19 @@ describe('a member’s conversation', () => {
     expect((await sendText(t, auth, '第21条')).json().status).toBe(0)
   })
 
+  it('holds the pace when a member’s messages arrive all at once', async () => {
+    const busy = await makeTestApp({ interleave: true })
+    try {
+      const { auth } = await chatSession(busy, (await busy.createMember()).token)
+      const answers = await Promise.all([...Array(26)].map((_, i) => sendText(busy, auth, `第${i}条`)))
+      expect(answers.filter((a) => a.statusCode >= 500)).toEqual([])
+      expect(answers.filter((a) => a.json().status === 0)).toHaveLength(20)
+      expect(await history(busy, auth)).toHaveLength(20)
+    } finally {
+      await busy.close()
+    }
+  })
+
   it('keeps the product card, and an order card only for the member’s own order', async () => {
     const shop = await orderShop(t)
     const { bill_number } = await orderNumbers(t, await paidTestOrder(t, shop))
@@ -148,6 +162,19 @@ describe('a member’s conversation', () => {
     const refused = await t.app.inject({ method: 'POST', url: '/kortaCommon/chat/pictures', headers: { ...auth, ...bad.headers }, payload: bad.payload })
     expect(refused.json().status).toBe(500)
     expect(await history(t, auth)).toHaveLength(1)
+  })
+
+  it('keeps and answers a message whose live delivery fails; the pages read it with the history', async () => {
+    const pubsub = { ...createLocalPubSub(), publish: () => Promise.reject(new Error('the live messages are down')) }
+    const down = await makeTestApp({ providers: { pubsub } })
+    try {
+      const { auth } = await chatSession(down, (await down.createMember()).token)
+      const res = await sendText(down, auth, '在吗')
+      expect(res.json()).toMatchObject({ status: 0, data: { text: '在吗' } })
+      expect((await history(down, auth)).map((m) => m.text)).toEqual(['在吗'])
+    } finally {
+      await down.close()
+    }
   })
 
   it('closes a socket that does not sign in with a chat session', async () => {

@@ -108,6 +108,10 @@ export async function insertMessage(db: Kysely<DB>, message: NewChatMessage): Pr
   return row
 }
 
+export function findMessage(db: Kysely<DB>, id: number): Promise<ChatMessageRow | undefined> {
+  return db.selectFrom('chat_messages').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
 export function lastMessage(db: Kysely<DB>, conversationId: number): Promise<ChatMessageRow | undefined> {
   return db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', conversationId).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }

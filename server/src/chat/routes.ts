@@ -36,6 +36,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app
   const { settings } = deps
   app.decorateRequest('chatMember', null)
+  // this instance hears the messages kept on every instance, before it serves a socket
+  await hubOf(deps, (err) => app.log.error({ err }, 'chat message not delivered live')).listen()
 
   const chatMemberOf = (token: string | undefined) =>
     token?.startsWith('zc_') ? findChatSession(deps.db, hashPass(token), deps.clock.now().toISOString()) : Promise.resolve(undefined)

@@ -5,7 +5,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import { CHAT_TEXT_MAX } from '../../../contract/chat'
 import { formatShopTime } from '../time'
 
-import type { ChatCard, ChatMessage, DeskChatMessage } from '../../../contract/chat'
+import type { ChatCard, ChatConversationSummary, ChatMessage, DeskChatMessage } from '../../../contract/chat'
+import type { ConversationRow } from './repository'
 import type { ChatMessageRow } from './tables'
 
 export const ChatRefusals = {
@@ -98,4 +99,17 @@ export function previewOf(row: Pick<ChatMessageRow, 'kind' | 'text' | 'card'>): 
   if (row.kind === 'picture') return '[图片]'
   if (row.kind === 'card') return `[商品] ${parsedCard(row.card)?.title ?? ''}`.trim()
   return row.text.length > 40 ? row.text.slice(0, 40) + '…' : row.text
+}
+
+/** A conversation as the staff's list shows it, with its newest message. */
+export function summaryOf(row: ConversationRow, last: ChatMessageRow | undefined, zone: string): ChatConversationSummary {
+  return {
+    conversationId: row.id,
+    userId: row.userId,
+    nickName: row.nickName,
+    phoneNumber: row.phoneNumber,
+    lastMessage: last ? previewOf(last) : '',
+    lastTime: formatShopTime(row.lastMessageAt, zone),
+    unread: Number(row.unread),
+  }
 }

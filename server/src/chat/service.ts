@@ -1,4 +1,5 @@
 // The chat's changes, each in one transaction, and their live delivery once they are kept.
+import { lockForTransaction } from '../db/dialect'
 import { Refusal } from '../envelope'
 import { audit } from '../desk/service'
 import { addMinutes, formatShopTime } from '../time'
@@ -22,11 +23,10 @@ import {
   ChatRefusals,
   checkedCard,
   checkedText,
-  deskMessageRecord,
   hashPass,
   newChatToken,
   newTicket,
-  previewOf,
+  summaryOf,
   TICKET_MINUTES,
   withinPace,
 } from './rules'
@@ -34,7 +34,7 @@ import {
 import type { ChatCard, ChatConversationSummary, ChatMessage } from '../../../contract/chat'
 import type { AppDeps } from '../deps'
 import type { SessionStaff } from '../desk/repository'
-import type { ChatMember, ConversationRow } from './repository'
+import type { ChatMember } from './repository'
 import type { ChatMessageRow } from './tables'
 
 export type MessageContent = { kind: 'text'; text: string } | { kind: 'picture'; pictureId: string } | { kind: 'card'; card: ChatCard }
@@ -71,18 +71,6 @@ export async function openSession(deps: Deps, ticket: string) {
   })
 }
 
-export function summaryOf(row: ConversationRow, last: ChatMessageRow | undefined, zone: string): ChatConversationSummary {
-  return {
-    conversationId: row.id,
-    userId: row.userId,
-    nickName: row.nickName,
-    phoneNumber: row.phoneNumber,
-    lastMessage: last ? previewOf(last) : '',
-    lastTime: formatShopTime(row.lastMessageAt, zone),
-    unread: Number(row.unread),
-  }
-}
-
 export async function conversationSummary(deps: Deps, id: number): Promise<ChatConversationSummary | undefined> {
   const row = await findConversationRow(deps.db, id)
   return row && summaryOf(row, await lastMessage(deps.db, id), deps.settings.shopTimeZone)
@@ -116,6 +104,8 @@ export async function postMemberMessage(deps: AppDeps, member: Pick<ChatMember, 
   const at = now.toISOString()
   const kept = await deps.db.transaction().execute(async (trx) => {
     const conversation = await ensureConversation(trx, member.memberId, at)
+    // the pace and the repeated card are decided on what is read: the member's next message waits its turn
+    await lockForTransaction(trx, `chat-member:${member.memberId}`)
     // the chat page shows its card each time it opens; the same card right after itself is kept once
     if (content.kind === 'card') {
       const last = await lastMessage(trx, conversation.id)
@@ -130,7 +120,7 @@ export async function postMemberMessage(deps: AppDeps, member: Pick<ChatMember, 
     const row = await insertMessage(trx, { conversation_id: conversation.id, sender: 'member', ...rowContent(content), created_at: at })
     return { conversationId: conversation.id, row, repeated: false }
   })
-  if (!kept.repeated) await deliver(deps, member.memberId, kept.conversationId, kept.row)
+  if (!kept.repeated) await deliver(deps, member.memberId, kept.row)
   return chatMessageRecord(kept.row, deps.settings.shopTimeZone)
 }
 
@@ -155,14 +145,12 @@ export async function postStaffMessage(deps: AppDeps, staff: SessionStaff, conve
     await audit(trx, staff, now, 'chat.reply', member?.userId ?? String(conversation.member_id), { conversation: conversation.id, message: row.id, kind: row.kind })
     return { conversation, row }
   })
-  await deliver(deps, conversation.member_id, conversation.id, row)
+  await deliver(deps, conversation.member_id, row)
   return row
 }
 
-async function deliver(deps: AppDeps, memberId: number, conversationId: number, row: ChatMessageRow): Promise<void> {
+/** Live delivery is the extra: the message is kept, and a page that missed it reads it with the history. */
+async function deliver(deps: AppDeps, memberId: number, row: ChatMessageRow): Promise<void> {
   const hub = hubOf(deps)
-  const zone = deps.settings.shopTimeZone
-  hub.toMember(memberId, { type: 'message', message: chatMessageRecord(row, zone) })
-  const conversation = await conversationSummary(deps, conversationId)
-  if (conversation) hub.toStaff({ type: 'desk-message', conversation, message: deskMessageRecord(row, zone) })
+  await hub.publish({ memberId, messageId: row.id }).catch(hub.onError)
 }
