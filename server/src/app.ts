@@ -20,6 +20,7 @@ import { chatDeskRoutes } from './chat/deskRoutes'
 import { chatRoutes } from './chat/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { customsDeskRoutes } from './crossBorder/deskRoutes'
 import { deskCatalogueRoutes } from './desk/catalogue/routes'
 import { deskConsoleRoutes } from './desk/consoleRoutes'
 import { deskCouponRoutes } from './desk/coupons/routes'
@@ -83,6 +84,7 @@ export const featureRoutes: RouteModule[] = [
   membershipRoutes,
   memberCountRoutes,
   logisticsRoutes,
+  customsDeskRoutes,
   deskConsoleRoutes,
   deskCatalogueRoutes,
   deskOrderRoutes,

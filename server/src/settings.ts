@@ -2,6 +2,7 @@ import path from 'node:path'
 
 import { loadAppUpdateSettings } from './appUpdate/settings'
 import { loadChatSettings } from './chat/settings'
+import { loadCrossBorderSettings } from './crossBorder/settings'
 import { flag, int, text } from './env'
 import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadObjectStoreSettings } from './providers/storage/settings'
@@ -10,6 +11,7 @@ import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { AppUpdateSettings } from './appUpdate/settings'
 import type { ChatSettings } from './chat/settings'
+import type { CrossBorderSettings } from './crossBorder/settings'
 import type { Env } from './env'
 import type { TrackingSettings } from './providers/tracking/settings'
 import type { ObjectStoreSettings } from './providers/storage/settings'
@@ -78,6 +80,8 @@ export interface Settings {
   tracking: TrackingSettings
   appUpdate: AppUpdateSettings
   chat: ChatSettings
+  /** Limits of cross-border orders, the identity hash key and the customs office payments are declared to. */
+  crossBorder: CrossBorderSettings
 }
 
 export interface MemberDataKeySettings {
@@ -134,6 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     appUpdate: loadAppUpdateSettings(env, dataDir),
     chat: loadChatSettings(env),
+    crossBorder: loadCrossBorderSettings(env, dataDir),
   }
 }
 

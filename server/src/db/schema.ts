@@ -9,6 +9,7 @@ import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { ChatTables } from '../chat/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { CrossBorderTables } from '../crossBorder/tables'
 import type { DeskCatalogueTables } from '../desk/catalogue/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
@@ -44,4 +45,5 @@ export interface DB
     DeskCatalogueTables,
     AfterSalesTables,
     AppUpdateTables,
-    ChatTables {}
+    ChatTables,
+    CrossBorderTables {}
