@@ -6,6 +6,7 @@ import { makeTestApp, multipartFile, samplePicture } from '../../test/app'
 import { orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { orderShop } from '../../test/shop'
 import { createLocalPubSub } from '../providers/pubsub/pubsub'
+import { chatPageHtml } from './pages'
 import { loadChatSettings } from './settings'
 import { CLOSE_SIGN_IN, CLOSE_TOO_OFTEN } from './socket'
 
@@ -321,6 +322,14 @@ describe('the chat pages', () => {
     } finally {
       await real.close()
     }
+  })
+
+  it('pins the real widget’s script where CHAT_WIDGET_INTEGRITY says, and takes only hashes there', async () => {
+    const integrity = 'sha384-' + 'A'.repeat(64)
+    const chat = loadChatSettings({ CHAT_WIDGET_SCRIPT: 'https://widget.kefu.example/script/{key}.js', CHAT_WIDGET_KEY: 'k1', CHAT_WIDGET_INTEGRITY: integrity })
+    expect(chatPageHtml(chat)).toContain(`data-widget-integrity="${integrity}"`)
+    expect(chatPageHtml(loadChatSettings({}))).not.toContain('data-widget-integrity')
+    expect(() => loadChatSettings({ CHAT_WIDGET_INTEGRITY: '"><script>' })).toThrow('CHAT_WIDGET_INTEGRITY')
   })
 
   it('serves the staff page with a sign-in of its own and no inline script', async () => {

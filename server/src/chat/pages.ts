@@ -20,7 +20,7 @@ const head = (title: string, style: string) => `<!doctype html>
 /** The chat page; it reads its values from its own address and hands them to the widget. */
 export function chatPageHtml(settings: ChatSettings): string {
   return `${head('在线客服', '/service/chat-page.css')}
-<body data-widget-script="${attribute(widgetScriptAddress(settings))}" data-back-office="${attribute(settings.backOfficeUrl)}">
+<body data-widget-script="${attribute(widgetScriptAddress(settings))}"${settings.widgetIntegrity ? ` data-widget-integrity="${attribute(settings.widgetIntegrity)}"` : ''} data-back-office="${attribute(settings.backOfficeUrl)}">
 <main id="zv-kefu" class="zv-kefu"><p class="zv-kefu__wait">正在连接客服…</p></main>
 <script type="module" src="/service/chat-page.js"></script>
 </body>

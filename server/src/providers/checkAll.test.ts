@@ -4,12 +4,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { startFakeServer } from '../../test/fakes/httpFake'
 import { startKuaidi100Fake } from '../../test/fakes/kuaidi100'
 import { startTencentSmsFake } from '../../test/fakes/tencentSms'
 import { startWechatApiFake } from '../../test/fakes/wechatApi'
 import { merchantEnv, startMerchantFake, testMerchant } from '../../test/wechatpayV3'
 import { loadSettings } from '../settings'
 import { checkProviders, report } from './checkAll'
+import { checkWidget } from './widgetCheck'
 
 import type { FakeServer } from '../../test/fakes/httpFake'
 
@@ -49,6 +51,7 @@ describe('npm run providers:check', () => {
       ['WeChat Pay', 'v3', 'ok'],
       ['WeChat sign-in', 'open', 'ok'],
       ['Tracking', 'kuaidi100', 'ok'],
+      ['Chat widget', 'local', 'stand-in'],
     ])
     expect(report(checks).ok).toBe(true)
   })
@@ -56,12 +59,13 @@ describe('npm run providers:check', () => {
   it('reports each provider that refuses its keys, and what it said', async () => {
     const wrong = { ...live, TENCENT_SMS_SECRET_KEY: 'wrong-sms-secret-9431', WECHATPAY_MERCHANT_SERIAL: 'ABCDEF', WECHAT_APP_SECRET: 'wrong-app-secret-5520', TRACKING_KEY: 'wrongKey7781' }
     const checks = await checkProviders(loadSettings(wrong))
-    expect(checks.map((c) => c.result)).toEqual(['failed', 'failed', 'failed', 'failed'])
+    expect(checks.map((c) => c.result)).toEqual(['failed', 'failed', 'failed', 'failed', 'stand-in'])
     expect(checks.map((c) => c.detail)).toEqual([
       expect.stringContaining('AuthFailure.SignatureFailure'),
       expect.stringContaining('SIGN_ERROR'),
       expect.stringContaining('40125'),
       expect.stringContaining('503'),
+      expect.stringContaining('/admin/chat'),
     ])
     const text = report(checks).lines.join('\n')
     for (const secret of ['wrong-sms-secret-9431', 'wrong-app-secret-5520', 'wrongKey7781', merchant.apiV3Key.toString()]) expect(text).not.toContain(secret)
@@ -69,9 +73,9 @@ describe('npm run providers:check', () => {
 
   it('names stand-ins without calling anything, and a stand-in refused in production as a failure', async () => {
     const outside = await checkProviders(loadSettings({ DATA_DIR: keyDir }))
-    expect(outside.map((c) => c.result)).toEqual(['stand-in', 'stand-in', 'stand-in', 'stand-in'])
+    expect(outside.map((c) => c.result)).toEqual(['stand-in', 'stand-in', 'stand-in', 'stand-in', 'stand-in'])
     const inProduction = await checkProviders(loadSettings({ NODE_ENV: 'production', DATA_DIR: keyDir }))
-    expect(inProduction.map((c) => c.result)).toEqual(['failed', 'failed', 'failed', 'failed'])
+    expect(inProduction.map((c) => c.result)).toEqual(['failed', 'failed', 'failed', 'failed', 'stand-in'])
   })
 
   it('runs as a command, exiting 0 when every provider works and 1 when one does not', async () => {
@@ -91,7 +95,30 @@ describe('npm run providers:check', () => {
       ['WeChat Pay', 'v3', 'ok'],
       ['WeChat sign-in', 'open', 'ok'],
       ['Tracking', 'kuaidi100', 'ok'],
+      ['Chat widget', 'local', 'stand-in'],
     ])
     expect((await run({ ...live, TRACKING_KEY: 'wrongKey' })).code).toBe(1)
+  })
+})
+
+describe('the chat widget’s check', () => {
+  it('fetches the real widget’s script and tells its hash, fails a pinned one that changed, and a script that is none', async () => {
+    let body = 'window.ysf = window.ysf || function () {}'
+    let type = 'application/javascript'
+    const widget = await startFakeServer(() => ({ status: 200, headers: { 'content-type': type }, body }))
+    try {
+      const chat = { widgetKey: 'k1', widgetScript: `${widget.url}/script/{key}.js`, widgetIntegrity: '' }
+      const first = await checkWidget(chat)
+      expect(first).toMatchObject({ result: 'ok', detail: expect.stringMatching(/sha384-[A-Za-z0-9+/]+=*/) })
+      expect(widget.requests[0].path).toBe('/script/k1.js')
+      const pinned = /(sha384-[A-Za-z0-9+/]+=*)/.exec(first.detail)![1]
+      expect(await checkWidget({ ...chat, widgetIntegrity: pinned })).toMatchObject({ result: 'ok', detail: expect.stringContaining('pinned') })
+      body += ';'
+      expect(await checkWidget({ ...chat, widgetIntegrity: pinned })).toMatchObject({ result: 'failed', detail: expect.stringContaining('changed') })
+      type = 'text/html'
+      expect(await checkWidget(chat)).toMatchObject({ result: 'failed', detail: expect.stringContaining('not served as a script') })
+    } finally {
+      await widget.close()
+    }
   })
 })

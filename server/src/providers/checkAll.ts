@@ -1,6 +1,7 @@
 // `npm run providers:check`: with the shop's settings, each real provider's harmless call — the SMS template
 // query, the WeChat Pay certificate download (or a signed query), WeChat's check of the app id and secret, a
-// tracking query the aggregator cannot answer — and what each said. Stand-ins are named, not called.
+// tracking query the aggregator cannot answer, the chat widget's script — and what each said. Stand-ins are named,
+// not called.
 import { systemClock } from '../deps'
 import { smsProblem } from './sms'
 import { createTencentSms } from './smsGateway/tencentCloud'
@@ -8,6 +9,7 @@ import { createKuaidi100Tracking } from './tracking/kuaidi100'
 import { trackingProblem } from './tracking/provider'
 import { createWechatApi } from './wechat/api'
 import { wechatProblem } from './wechat/index'
+import { checkWidget } from './widgetCheck'
 import { wechatPayProblem } from './wechatpay/provider'
 import { createWechatPayV3 } from './wechatpay/v3'
 
@@ -44,6 +46,7 @@ export async function checkProviders(settings: Settings, clock: Clock = systemCl
     port('Tracking', settings.tracking.provider, trackingProblem(settings),
       settings.tracking.provider === 'kuaidi100' ? () => createKuaidi100Tracking(settings.tracking).check() : undefined,
       'the local aggregator makes up the journeys'),
+    checkWidget(settings.chat).then((o) => ({ port: 'Chat widget', ...o })),
   ])
 }
 

@@ -22,6 +22,11 @@ const ysf = (command: YsfCommand, argument?: unknown) => window.ysf!(command, ar
 const script = document.createElement('script')
 script.async = true
 script.src = document.body.dataset.widgetScript ?? ''
+// a pinned widget runs only as the shop checked it
+if (document.body.dataset.widgetIntegrity) {
+  script.integrity = document.body.dataset.widgetIntegrity
+  script.crossOrigin = 'anonymous'
+}
 document.head.appendChild(script)
 
 const backOffice = document.body.dataset.backOffice ?? ''
