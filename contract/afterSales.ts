@@ -79,6 +79,8 @@ export const DeskAfterSale = Type.Object({
   expressNumber: Type.String(),
   /** addresses of the proof pictures */
   pictures: Type.Array(Type.String()),
+  /** addresses of the same pictures at 300 × 300, in the same order */
+  previews: Type.Array(Type.String()),
   rejectReason: Type.String(),
   refundNo: Type.String(),
   refundState: Type.String(),

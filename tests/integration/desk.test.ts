@@ -1,6 +1,9 @@
 // The desk console's screens against the real service in-process: the desk's contract cannot drift.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import sharp from 'sharp'
+
+import { AfterSalesPage } from '../../app-desk/src/pages/afterSales'
 import { BatchShipPanel } from '../../app-desk/src/pages/batchShip'
 import { CouponsPage } from '../../app-desk/src/pages/coupons'
 import { OrderDetailPanel } from '../../app-desk/src/pages/orderDetail'
@@ -8,6 +11,7 @@ import { OrdersPage } from '../../app-desk/src/pages/orders'
 import { ProductPanel, ProductsPage } from '../../app-desk/src/pages/products'
 import { SignInPage } from '../../app-desk/src/pages/signIn'
 import { createStaff } from '../../server/src/desk/service'
+import { casesOf, linesOf, memberCalls, moveOrderTo, sandboxPaidOrder, settled, uploadAs } from '../../server/test/afterSales'
 import { makeTestApp, samplePicture } from '../../server/test/app'
 import { deskTestSettings, STAFF_PASSWORD } from '../../server/test/desk'
 import { orderRow } from '../../server/test/orders'
@@ -202,5 +206,65 @@ describe('the coupons screen', () => {
     await page.save()
     expect(port.failures).toEqual(['券批次编号已存在'])
     expect(page.state.editing).toBe(true)
+  })
+})
+
+describe('the after-sales screen', () => {
+  it('shows the waiting refund first, approves it, and the order’s detail then holds the money sent back', async () => {
+    const port = await signedInPort('wang', 'operator')
+    const member = memberCalls(t)
+    const older = await sandboxPaidOrder(t, shop)
+    const newer = await sandboxPaidOrder(t, shop)
+    for (const billId of [older, newer]) expect((await member.refund(shop.auth, billId)).json().status).toBe(0)
+    const [olderCase] = await casesOf(t, older)
+
+    const page = new AfterSalesPage(port)
+    await page.onShow()
+    expect(page.state.cases.map((c) => c.billQueryNumber)).toEqual([(await orderRow(t, older)).bill_query_number, (await orderRow(t, newer)).bill_query_number])
+    expect(page.state.chosen).toMatchObject({ id: olderCase!.id, next: 'decide' })
+    await page.approve()
+    expect(port.successes).toEqual(['已同意退款，款项原路退回'])
+    expect(page.state.chosen).toMatchObject({ id: olderCase!.id, statusLabel: '已同意', billStatus: 91, next: '' })
+    expect(page.state.cases).toHaveLength(1)
+    expect((await orderRow(t, older)).status).toBe(91)
+    await settled(t, olderCase!.id)
+
+    const detail = new OrderDetailPanel(port)
+    await detail.open(page.state.chosen!.billQueryNumber)
+    expect(detail.state.order!.refunds).toEqual([expect.objectContaining({ id: olderCase!.id, kind: '退款', status: '已同意', refundState: '已退款', refundNo: olderCase!.refund_no })])
+    detail.openCase(olderCase!.id)
+    expect(port.routes.at(-1)).toBe(`/aftersales?id=${olderCase!.id}`)
+  })
+
+  it('shows a return’s proof at 300 × 300 beside its full size, and pays it back only for the parcel of its waybill', async () => {
+    const port = await signedInPort('wang', 'operator')
+    const billId = await sandboxPaidOrder(t, shop)
+    await moveOrderTo(t, billId, 25)
+    const [line] = await linesOf(t, billId)
+    const proof = await uploadAs(t, shop.member.token, 'BILL_RETURN', line!.id)
+    expect((await memberCalls(t).ret(shop.auth, line!.id, [proof], { expressNumber: 'YT2026122401' })).json().status).toBe(0)
+
+    const page = new AfterSalesPage(port)
+    await page.onShow()
+    const shown = page.state.chosen!
+    expect(shown).toMatchObject({ kind: 'return', next: 'decide', expressNumber: 'YT2026122401' })
+    expect(shown.pictures).toEqual([expect.stringMatching(new RegExp(`/kortaCommon/showImg/${proof}$`))])
+    const preview = await t.app.inject({ method: 'GET', url: new URL(shown.previews[0]!).pathname + new URL(shown.previews[0]!).search })
+    expect(await sharp(preview.rawPayload).metadata()).toMatchObject({ width: 300, height: 300 })
+
+    await page.approve()
+    expect(page.state.chosen).toMatchObject({ statusLabel: '已同意', next: 'receive' })
+    page.state.waybill = 'YT2026999999'
+    await page.receive()
+    expect(port.failures).toEqual(['快递单号与退货申请不符'])
+    expect(page.state.waybill).toBe('YT2026999999')
+    expect((await casesOf(t, billId))[0]!.goods_received_at).toBeNull()
+
+    page.state.waybill = ' yt2026122401 '
+    await page.receive()
+    expect(port.successes.at(-1)).toBe(`已确认收货，退款￥${shown.amount.toFixed(2)}已发起`)
+    expect(page.state.chosen).toMatchObject({ receivedBy: 'wang', next: '' })
+    await settled(t, shown.id)
+    expect((await orderRow(t, billId)).status).toBe(92)
   })
 })

@@ -44,7 +44,7 @@ describe('DeskShellPage.onRoute', () => {
 
 describe('menuFor', () => {
   it('holds only what the permissions open, in their groups', () => {
-    expect(menuFor(['orders', 'afterSales', 'chat'])).toEqual([{ title: '交易', items: [{ path: '/orders', title: '订单' }] }])
+    expect(menuFor(['orders', 'afterSales', 'chat'])).toEqual([{ title: '交易', items: [{ path: '/orders', title: '订单' }, { path: '/aftersales', title: '售后' }] }])
     expect(menuFor(['staff', 'audit']).flatMap((g) => g.items.map((i) => i.path))).toEqual(['/staff', '/audit'])
   })
 })

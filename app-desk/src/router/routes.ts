@@ -12,6 +12,7 @@ export interface DeskRoute {
 export const DESK_ROUTES = [
   { path: '/signin', title: '登录' },
   { path: '/orders', title: '订单', permission: 'orders', group: '交易' },
+  { path: '/aftersales', title: '售后', permission: 'afterSales', group: '交易' },
   { path: '/products', title: '商品与库存', permission: 'catalogue', group: '商品' },
   { path: '/categories', title: '分类', permission: 'catalogue', group: '商品' },
   { path: '/brands', title: '品牌', permission: 'catalogue', group: '商品' },

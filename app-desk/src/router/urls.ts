@@ -9,6 +9,7 @@ const url = (path: DeskPath, query: Record<string, string | number | undefined> 
 export const deskUrls = {
   signIn: () => url('/signin'),
   orders: (query: { status?: number; q?: string; number?: string } = {}) => url('/orders', query),
+  afterSales: (query: { id?: number } = {}) => url('/aftersales', query),
   products: (query: { id?: number } = {}) => url('/products', query),
   screen: (path: DeskPath) => url(path),
 }
