@@ -23,6 +23,7 @@ import { deskOrderRoutes } from './desk/orders/routes'
 import { deskRoutes } from './desk/routes'
 import { deskStaffRoutes } from './desk/staffRoutes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
+import { healthRoutes } from './health/routes'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
@@ -82,6 +83,7 @@ export const featureRoutes: RouteModule[] = [
   deskStaffRoutes,
   afterSalesRoutes,
   sandboxRefundRoutes,
+  healthRoutes,
 ]
 
 export interface BuildOptions {

@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { DataDirInUse, lockDataDir } from './dataLock'
-import { openDatabase } from './db/database'
+import { describeDatabase, openShopDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoShop } from './db/seed/index'
 import { systemClock } from './deps'
@@ -10,58 +10,81 @@ import { sealStoredIdNumbers } from './members/realName'
 import { memberDataKey } from './members/sealing'
 import { startOrderSweep } from './orders/closing'
 import { startOrderProgressSweep } from './orders/progress'
-import { createDiskPictureStore } from './providers/pictures'
+import { createPictureStore } from './providers/pictures'
+import { createPubSub } from './providers/pubsub/index'
 import { createSmsProvider } from './providers/sms'
+import { createObjectStore } from './providers/storage/index'
 import { createLocalTracking } from './providers/tracking/sandbox'
 import { trackingKey } from './providers/tracking/settings'
 import { createWechatAccounts } from './providers/wechat/index'
 import { createWechatPayProvider } from './providers/wechatpay/provider'
 import { loadSettings } from './settings'
+import { stopGracefully } from './shutdown'
 
-import type { AppDeps } from './deps'
+import type { AppDeps, Lifecycle } from './deps'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const sms = createSmsProvider(settings)
   const wechatpay = createWechatPayProvider(settings, systemClock)
-  const lock = lockDataDir(settings.dataDir)
-  process.once('exit', () => lock.release())
+  // one SQLite shop per data folder; on PostgreSQL several instances are the point
+  const lock = settings.databaseUrl ? undefined : lockDataDir(settings.dataDir)
+  process.once('exit', () => lock?.release())
   // without its key the service cannot read members' ID numbers: better not to start at all
   memberDataKey(settings)
-  const db = openDatabase(settings.databaseFile)
+  const db = openShopDatabase(settings, { onIdleError: (err) => console.error('database connection lost:', err.message) })
   await migrateToLatest(db)
   const sealed = await sealStoredIdNumbers(db, settings)
   if (sealed) console.log(`Sealed ${sealed} stored ID numbers`)
-  const pictures = createDiskPictureStore({
-    dir: settings.picturesDir,
+  const pictures = createPictureStore(createObjectStore(settings.pictureStore), {
     maxBytes: settings.uploadMaxBytes,
     maxPixels: settings.uploadMaxPixels,
   })
+  const pubsub = await createPubSub(settings, db, (err) => console.error('live messages:', err))
   const wechat = createWechatAccounts(settings.wechat, settings.nodeEnv, { db, clock: systemClock })
   const key = trackingKey(settings.tracking)
   const tracking = createLocalTracking({ db, settings: settings.tracking, key: () => key, clock: systemClock })
-  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechat, tracking } }
+  const lifecycle: Lifecycle = { draining: false }
+  const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechat, tracking, pubsub }, lifecycle }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
 
   const app = await buildApp(deps)
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'))
-  const stop = async () => {
-    await app.close()
-    await db.destroy()
-    process.exit(0)
+  const jobs: (() => void)[] = []
+  let stopping = false
+  const stop = (signal: string) => {
+    // a second signal does not wait any more
+    if (stopping) process.exit(1)
+    stopping = true
+    app.log.info({ signal }, 'stopping: finishing the requests under way')
+    stopGracefully(app, deps, {
+      drainMs: settings.shutdownDrainSeconds * 1000,
+      timeoutMs: settings.shutdownTimeoutSeconds * 1000,
+      jobs,
+      onTimeout: () => app.log.error('requests still under way at the stop time-out were cut off'),
+    }).then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
 
   await app.listen({ port: settings.port, host: settings.host })
-  startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'))
-  startErasureSweep(deps, (err) => app.log.error({ err }, 'erasure sweep failed'))
-  startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'))
-  startTrackingSweep(deps, troubleTo(app.log))
-  tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
+  // every instance runs the timed jobs; each change they make is a conditional update, so one of them makes it
+  const sweepMs = settings.orderSweepSeconds * 1000
+  jobs.push(startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'), sweepMs))
+  jobs.push(startErasureSweep(deps, (err) => app.log.error({ err }, 'erasure sweep failed')))
+  jobs.push(startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'), sweepMs))
+  jobs.push(startTrackingSweep(deps, troubleTo(app.log)))
+  const pushes = tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
+  if (pushes) jobs.push(pushes)
   // PORT=0 takes a free port: print the one taken
   const address = app.server.address()
-  console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port}`)
+  console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port} (database ${describeDatabase(settings)})`)
 }
 
 main().catch((error) => {

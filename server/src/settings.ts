@@ -2,11 +2,13 @@ import path from 'node:path'
 
 import { flag, int, text } from './env'
 import { loadTrackingSettings } from './providers/tracking/settings'
+import { loadObjectStoreSettings } from './providers/storage/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
 import type { Env } from './env'
 import type { TrackingSettings } from './providers/tracking/settings'
+import type { ObjectStoreSettings } from './providers/storage/settings'
 import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
 
@@ -16,6 +18,18 @@ export interface Settings {
   /** Folder of the database file and the stored pictures. */
   dataDir: string
   databaseFile: string
+  /** PostgreSQL's address; empty for the SQLite file in the data folder */
+  databaseUrl: string
+  /** PostgreSQL connections one instance keeps open at most */
+  databasePoolSize: number
+  /** where pictures and their resized copies are kept: the data folder or an S3-compatible bucket */
+  pictureStore: ObjectStoreSettings
+  /** how often each instance looks for unpaid orders past their time and orders due to move on */
+  orderSweepSeconds: number
+  /** after a stop signal: how long /readyz says "no" before the instance stops taking requests */
+  shutdownDrainSeconds: number
+  /** after a stop signal: how long requests under way may take before the instance stops anyway */
+  shutdownTimeoutSeconds: number
   picturesDir: string
   /** The built client served at `/`. */
   publicDir: string
@@ -76,7 +90,13 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseFile: path.join(dataDir, 'zavlo.db'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     picturesDir: path.join(dataDir, 'pictures'),
+    pictureStore: loadObjectStoreSettings(env, path.join(dataDir, 'pictures')),
+    orderSweepSeconds: int(env, 'ORDER_SWEEP_SECONDS', 60, 1),
+    shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0),
+    shutdownTimeoutSeconds: int(env, 'SHUTDOWN_TIMEOUT_SECONDS', 30, 1),
     publicDir: path.resolve(text(env, 'PUBLIC_DIR', './dist')),
     publicUrl,
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1),
@@ -107,4 +127,10 @@ export function loadSettings(env: Env = process.env): Settings {
       keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
     },
   }
+}
+
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '')
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address')
+  return url
 }

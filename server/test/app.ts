@@ -4,17 +4,20 @@ import path from 'node:path'
 import sharp from 'sharp'
 
 import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db/database'
+import { openDatabase, openPostgres } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { issueToken } from '../src/members/repository'
 import { createDiskPictureStore } from '../src/providers/pictures'
+import { createPubSub } from '../src/providers/pubsub/index'
 import { createCapturingSmsProvider } from '../src/providers/sms'
 import { createSandboxWechat } from '../src/providers/wechat/sandbox'
 import { loadSettings } from '../src/settings'
 import { createTestTracking } from './tracking'
+import { createTestDatabase, onTestPostgres, testPostgresAdminUrl } from './postgres/databases'
 import { createTestWechatPay } from './wechatpay'
 
-import type { KyselyPlugin } from 'kysely'
+import type { Kysely, KyselyPlugin } from 'kysely'
+import type { DB } from '../src/db/schema'
 import type { App } from '../src/app'
 import type { BuildOptions, RouteModule } from '../src/app'
 import type { AppDeps, Clock, Providers } from '../src/deps'
@@ -79,13 +82,45 @@ export interface TestApp {
 
 let memberCounter = 0
 
-/** A service on a fresh in-memory database and a temporary data folder. */
+export interface FreshDatabase {
+  db: Kysely<DB>
+  /** the PostgreSQL address; empty on SQLite */
+  url: string
+  /** closes it and, on PostgreSQL, drops it */
+  close(): Promise<void>
+}
+
+/**
+ * A fresh, migrated, empty database: in memory on SQLite, or, in the test project that runs the service's suites on
+ * PostgreSQL, a database of its own on the tests' server.
+ */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const adminUrl = onTestPostgres() ? await testPostgresAdminUrl() : undefined
+  if (onTestPostgres() && !adminUrl) throw new Error('The PostgreSQL tests need their global setup (server/test/postgres/globalSetup.ts)')
+  if (adminUrl) {
+    const made = await createTestDatabase(adminUrl)
+    const db = openPostgres(made.url, { poolSize: 6 })
+    return {
+      db,
+      url: made.url,
+      close: async () => {
+        await db.destroy()
+        await made.drop()
+      },
+    }
+  }
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  return { db, url: '', close: () => db.destroy() }
+}
+
+/** A service on a fresh database (see freshDatabase) and a temporary data folder. */
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-test-'))
-  const base = loadSettings({ DATA_DIR: dataDir, PUBLIC_DIR: path.join(dataDir, 'no-client'), NODE_ENV: 'test' })
+  const fresh = await freshDatabase()
+  const base = loadSettings({ DATA_DIR: dataDir, PUBLIC_DIR: path.join(dataDir, 'no-client'), NODE_ENV: 'test', DATABASE_URL: fresh.url })
   const settings: Settings = { ...base, ...overrides.settings }
-  const opened = openDatabase(':memory:')
-  await migrateToLatest(opened)
+  const opened = fresh.db
   const db = overrides.interleave ? opened.withPlugin(laterTurn) : opened
   const clock = overrides.clock ?? testClock()
   const pictures = createDiskPictureStore({
@@ -96,8 +131,10 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   let notifyTarget: App | undefined
   const wechatpay = createTestWechatPay(settings.wechatPay, clock, () => notifyTarget)
   const wechat = createSandboxWechat({ db, appId: settings.wechat.appId, clock })
+  // on PostgreSQL the test's own database carries the messages, so tests in parallel never hear each other
+  const pubsub = overrides.providers?.pubsub ?? (await createPubSub(settings, db))
   const tracking = createTestTracking(db, settings.tracking, clock, () => notifyTarget)
-  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, tracking, ...overrides.providers } }
+  const deps: AppDeps = { db, settings, clock, providers: { pictures, sms: createCapturingSmsProvider(), wechatpay, wechat, tracking, pubsub, ...overrides.providers } }
   const app = (notifyTarget = await buildApp(deps, { logger: false, extraRoutes: overrides.routes, onRoute: overrides.onRoute }))
   await app.ready()
 
@@ -123,7 +160,8 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     signIn: async (member) => (await createMember(member)).token,
     close: async () => {
       await app.close()
-      await db.destroy()
+      await pubsub.close()
+      await fresh.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -3,6 +3,7 @@ import {
   clearDefaultAddress, countMemberAddresses, findDefaultAddress, findMemberAddress, insertMemberAddress, updateMemberAddress,
 } from './repository'
 import { AddressBookRefusals, MAX_ADDRESSES } from './rules'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -26,6 +27,9 @@ export interface AddressSave {
 export function saveAddress(db: Kysely<DB>, save: AddressSave): Promise<Address> {
   const now = save.now.toISOString()
   return db.transaction().execute(async (trx) => {
+    // the member's address book changes one at a time, also across instances: the count and the default are read,
+    // then written
+    await lockForTransaction(trx, `addresses:${save.memberId}`)
     let existing: Address | undefined
     if (save.id !== undefined) {
       existing = await findMemberAddress(trx, save.memberId, save.id)

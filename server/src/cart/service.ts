@@ -6,6 +6,7 @@ import {
   setCartNumWithinStock,
 } from './repository'
 import { CART_LIST_LIMIT, CartRefusals, specNamesByProduct, toCartRow } from './rules'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { CartRow } from '../../../contract/cart'
@@ -28,6 +29,8 @@ export async function addToCart(
 ): Promise<{ id: number; num: number }> {
   const now = input.now.toISOString()
   return db.transaction().execute(async (trx) => {
+    // the member's bag changes one at a time, also across instances: the row is looked for, then made or added to
+    await lockForTransaction(trx, `cart:${input.memberId}`)
     const product = await findOnShelfProduct(trx, input.productId)
     if (!product) throw new Refusal(CartRefusals.unknownProduct)
     const info = await findProductCombination(trx, product.id, input.specInfoId)

@@ -1,7 +1,8 @@
-import { CompiledQuery } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { makeTestApp } from '../../test/app'
+import { queryPlan, wholeTableScan } from '../../test/dbProbe'
+import { onTestPostgres } from '../../test/postgres/databases'
 import { insertBrand, insertCategory, insertProduct } from '../../test/shop'
 import { productListQuery } from './repository'
 
@@ -116,15 +117,14 @@ describe('GET /prodServer/prod/getAppList', () => {
   it.each([
     // walking the shop order and filtering is as good on a small table
     ['category', { prodClassId: 1 }, /products_(category|shop_order)/],
-    ['brand', { brandId: 1 }, 'products_brand'],
+    // PostgreSQL's planner takes the shop order for a brand of a small table too
+    ['brand', { brandId: 1 }, onTestPostgres() ? /products_(brand|shop_order)/ : 'products_brand'],
     ['newest first', { orderStr: 'time' as const }, 'products_created'],
     ['best-selling first', { orderStr: 'salesNum' as const }, 'products_sales'],
     ['cheapest first', { orderStr: 'price' as const }, 'products_price'],
   ])('finds products by %s through an index', async (_, filter, index) => {
-    const compiled = productListQuery(t.db, { pages: 1, sizes: 10, ...filter }).compile()
-    const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
-    const details = plan.rows.map((r) => r.detail).join('\n')
+    const details = await queryPlan(t.db, productListQuery(t.db, { pages: 1, sizes: 10, ...filter }).compile())
     expect(details).toMatch(index)
-    expect(details).not.toMatch(/SCAN products(?! USING)/)
+    expect(details).not.toMatch(wholeTableScan(t.db, 'products'))
   })
 })

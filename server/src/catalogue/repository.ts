@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 
+import { caseBlindLike } from '../db/dialect'
 import { defaultDirection, likePattern, ProductStatus } from './rules'
 
 import type { Kysely } from 'kysely'
@@ -68,10 +69,12 @@ export function productListQuery(db: Kysely<DB>, filter: ProductListFilter) {
   const keyword = filter.keyWord?.trim()
   if (keyword) {
     const pattern = likePattern(keyword)
+    // any case, on either database
+    const like = sql.raw(caseBlindLike(db))
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`${eb.ref('products.short_name')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('products.prod_name')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('products.short_name')} ${like} ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('products.prod_name')} ${like} ${pattern} escape '\\'`,
       ]),
     )
   }

@@ -9,6 +9,7 @@ import {
   findBatchesByIds, insertTransfer, listLeaderBatches, listMemberCoupons, listUnusedCouponsForProducts, moveCoupon, productNames, takeFromBatch,
 } from './repository'
 import { CouponRefusals, giveProblem, GiveRefusals, newCouponCode, receiverPhone, sendProblem, toBatchRecord, toCouponRecord } from './rules'
+import { isUniqueViolation } from '../db/errors'
 
 import type { Kysely } from 'kysely'
 import type { CouponBatchRecord, CouponRecord } from '../../../contract/coupon'
@@ -16,10 +17,6 @@ import type { DB } from '../db/schema'
 import type { PricedLine } from '../orders/pricing'
 import type { PageWindow } from './repository'
 import type { CouponBatch, MemberCoupon } from './tables'
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && 'code' in err && String((err as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
-}
 
 /**
  * Gives the member one coupon of the batch: inside the validity window, once per member, and never more than

@@ -5,23 +5,34 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { openDatabase } from './database'
+import { listTables } from '../../test/dbProbe'
+import { createEmptyTestDatabase, onTestPostgres, testPostgresAdminUrl } from '../../test/postgres/databases'
+import { openDatabase, openPostgres } from './database'
 import { migrateToLatest } from './migrate'
 import { migrations } from './migrations/index'
 
 import type { Kysely } from 'kysely'
+import type { TestDatabase } from '../../test/postgres/databases'
 import type { DB } from './schema'
 
+// an empty database: in memory, or one of its own on the tests' PostgreSQL
 let db: Kysely<DB>
-beforeEach(() => {
-  db = openDatabase(':memory:')
+let made: TestDatabase | undefined
+beforeEach(async () => {
+  if (onTestPostgres()) {
+    made = await createEmptyTestDatabase((await testPostgresAdminUrl())!)
+    db = openPostgres(made.url)
+  } else {
+    db = openDatabase(':memory:')
+  }
 })
 afterEach(async () => {
   await db.destroy()
+  await made?.drop()
+  made = undefined
 })
 
-const tables = async () =>
-  (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(db)).rows.map((r) => r.name)
+const tables = () => listTables(db)
 
 describe('migrateToLatest', () => {
   it('creates every table and can run again without change', async () => {
@@ -42,11 +53,11 @@ describe('migrateToLatest', () => {
     await migrateToLatest(db)
     await expect(
       db.insertInto('member_tokens').values({ token_hash: 'h', member_id: 999, created_at: 'x', expires_at: 'y' }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/)
     const { id } = await db.insertInto('products').values({ short_name: 'p', type: 1, price_fen: 100, created_at: 'x' }).returning('id').executeTakeFirstOrThrow()
     await expect(
       db.insertInto('product_spec_infos').values({ product_id: id, sort: 0, first_item: 'a', stock: -1, price_fen: 100, type: 1 }).execute(),
-    ).rejects.toThrow(/CHECK/)
+    ).rejects.toThrow(/CHECK|check constraint/)
   })
 
   it('still runs a migration whose name sorts before one already applied', async () => {
@@ -71,7 +82,8 @@ describe('migrateToLatest', () => {
     expect(await tables()).toEqual(['first_one', 'second_one', 'third_one'])
   })
 
-  it('starts and migrates a database whose first start was killed in the middle of a migration', async () => {
+  // a kill of the SQLite file's process; PostgreSQL rolls back a dead connection's transaction itself
+  it.skipIf(onTestPostgres())('starts and migrates a database whose first start was killed in the middle of a migration', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-migrate-'))
     try {
       const file = path.join(dir, 'zavlo.db')

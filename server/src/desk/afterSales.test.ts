@@ -107,7 +107,8 @@ describe('a refund decided at the desk', () => {
     await withShop(async ({ t, shop, desk, member, admin }) => {
       const real = t.deps.providers.wechatpay.refund
       t.deps.providers.wechatpay.refund = async (request) => {
-        const answer = await real(request)
+        // the provider refunds, but neither its answer nor its notification gets through
+        const answer = await real(silent ? { ...request, notifyUrl: 'http://localhost/nowhere' } : request)
         if (silent) throw new Error('time-out')
         return answer
       }
@@ -120,6 +121,30 @@ describe('a refund decided at the desk', () => {
       expect((await admin.approve(desk, caseId)).json().status).toBe(0)
       expect(await sandboxRefunds(t, billId)).toHaveLength(1)
       expect((await orderRow(t, billId)).status).toBe(OrderStatus.refunded)
+    })
+  })
+
+  it('finishes the approval when the provider’s notification settled the refund of a try that got no answer', async () => {
+    await withShop(async ({ t, shop, desk, member, admin }) => {
+      const real = t.deps.providers.wechatpay.refund
+      let asked = 0
+      t.deps.providers.wechatpay.refund = async (request) => {
+        asked++
+        await real(request)
+        throw new Error('time-out')
+      }
+      const { billId, caseId } = await refundCase(t, shop, member)
+      expect((await admin.approve(desk, caseId)).json()).toEqual({ status: 500, message: '退款发起失败，请稍后重试' })
+      for (let i = 0; i < 200; i++) {
+        const row = await t.db.selectFrom('after_sales').select('refund_state').where('id', '=', caseId).executeTakeFirstOrThrow()
+        if (row.refund_state === 'success') break
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      expect((await admin.approve(desk, caseId)).json().status).toBe(0)
+      expect(asked).toBe(1)
+      expect(await sandboxRefunds(t, billId)).toHaveLength(1)
+      expect((await orderRow(t, billId)).status).toBe(OrderStatus.refunded)
+      expect((await admin.approve(desk, caseId)).json()).toEqual({ status: 500, message: expect.any(String) })
     })
   })
 

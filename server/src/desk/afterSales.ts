@@ -92,9 +92,15 @@ export async function approveCase(deps: Deps, staff: SessionStaff, id: number): 
   if (c.kind === 'return') return approveReturn(deps, staff, c)
   if (c.status !== RefundCaseStatus.review) throw await notOpen(deps, id)
   mayTake(c, 'approveRefund', staff)
-  if (!(await claimRefund(deps.db, id, RefundCaseStatus.review, deps.clock.now().toISOString()))) throw await notOpen(deps, id)
-
-  const refund = await askRefund(deps, staff, c)
+  let refund: RefundResult | undefined
+  if (await claimRefund(deps.db, id, RefundCaseStatus.review, deps.clock.now().toISOString())) {
+    refund = await askRefund(deps, staff, c)
+  } else {
+    // An earlier try reached the provider but got no answer, and the provider's notification has settled the
+    // refund since: it is not asked again, the approval is finished. Anything else moved the case on.
+    const current = await findCaseRow(deps.db, id)
+    if (current?.status !== RefundCaseStatus.review || current.refund_state !== 'success') throw await notOpen(deps, id)
+  }
   const now = deps.clock.now()
   const at = now.toISOString()
   await deps.db.transaction().execute(async (trx) => {
@@ -102,9 +108,10 @@ export async function approveCase(deps: Deps, staff: SessionStaff, id: number): 
     if (!moved.done || !(await decideCase(trx, id, RefundCaseStatus.review, RefundCaseStatus.approved, { by: staff.name, at }))) {
       throw new Refusal(AfterSalesRefusals.decided)
     }
-    await recordRefund(trx, id, { refundId: refund.refundId, state: stateOfProviderStatus(refund.status), now: at })
+    if (refund) await recordRefund(trx, id, { refundId: refund.refundId, state: stateOfProviderStatus(refund.status), now: at })
     await giveStockBack(trx, c.order_id)
-    await audit(trx, staff, now, 'aftersale.approve', c.bill_query_number, { case: id, kind: c.kind, amountFen: c.amount_fen, refundNo: c.refund_no, refundId: refund.refundId })
+    const refundId = refund?.refundId ?? (await findCaseRow(trx, id))?.refund_id
+    await audit(trx, staff, now, 'aftersale.approve', c.bill_query_number, { case: id, kind: c.kind, amountFen: c.amount_fen, refundNo: c.refund_no, refundId })
   })
   return outcomeOf(deps, id)
 }

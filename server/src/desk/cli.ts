@@ -35,7 +35,7 @@ export interface DeskIo {
 
 export const USAGE = `Usage: npm run desk -- <command>
 
-  account create <name> --role owner|operator|catalogue   make a staff account (in the database of DATA_DIR)
+  account create <name> --role owner|operator|catalogue   make a staff account (in DATABASE_URL, else in DATA_DIR)
   login <name>                                            sign in; the session is kept for the next commands
   logout                                                  end the session
   whoami                                                  who is signed in
@@ -46,7 +46,7 @@ export const USAGE = `Usage: npm run desk -- <command>
   couriers                                                the courier codes
 ${AFTER_SALES_USAGE}
 
-Settings: DESK_URL (the shop, default http://localhost:PORT), DESK_SESSION_FILE, DESK_TOKEN, DATA_DIR.
+Settings: DESK_URL (the shop, default http://localhost:PORT), DESK_SESSION_FILE, DESK_TOKEN, DATA_DIR, DATABASE_URL.
 Passwords are asked at the terminal, or read one per line from a pipe; never given as arguments.`
 
 class UsageError extends Error {}

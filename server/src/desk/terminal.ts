@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
 
-import { openDatabase } from '../db/database'
+import { openShopDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { systemClock } from '../deps'
 import { loadSettings } from '../settings'
@@ -61,7 +61,8 @@ const io: DeskIo = {
   },
   async createAccount(input) {
     const settings = loadSettings()
-    const db = openDatabase(settings.databaseFile)
+    // the shop's database: PostgreSQL when DATABASE_URL names one, else the SQLite file of DATA_DIR
+    const db = openShopDatabase(settings)
     try {
       await migrateToLatest(db)
       await createStaff({ db, settings, clock: systemClock }, input, 'terminal')

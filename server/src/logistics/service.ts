@@ -20,6 +20,7 @@ import {
   updateParcel,
 } from './repository'
 import { courierName, destinationText, eventKey, LogisticsRefusals, needsRefresh, signedTime, staleLine, transitStatusOf } from './rules'
+import { lockForTransaction } from '../db/dialect'
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -53,6 +54,8 @@ async function parcelRequest(db: Kysely<DB>, parcel: Pick<TrackingParcel, 'couri
 /** Stores what the aggregator said about a parcel; run it in a transaction. A signing goes on to the order rules. */
 export async function storeResultIn(trx: Kysely<DB>, parcel: TrackingParcel, result: TrackingResult, now: Date): Promise<void> {
   const at = now.toISOString()
+  // one word about a parcel at a time, also across instances: the newest stored event decides what the next may change
+  await lockForTransaction(trx, `parcel:${parcel.id}`)
   const newestStored = await newestEventTime(trx, parcel.id)
   await insertEvents(trx, parcel.id, result.events.map((event) => ({ ...event, key: eventKey(event) })), at)
   // an older word arriving late must not take the parcel back

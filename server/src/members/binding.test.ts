@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 import { signInApp } from '../../test/signIn'
 import { insertSandboxAccount } from '../providers/wechat/accounts'
+import { isPostgres } from '../db/dialect'
 import { BindingTexts } from './binding'
 import { WechatTexts } from './wechatRules'
 
@@ -189,13 +190,25 @@ describe('PUT /auth/morvi/bindWechat', () => {
 describe('a binding another member took meanwhile', () => {
   // The trigger plays the other request: it binds the value to another member just before this write lands,
   // after the checks have passed, so the unique index refuses the write.
-  const raceOn = async (column: 'phone_number' | 'openid', value: string, otherId: number) =>
-    sql
+  const raceOn = async (column: 'phone_number' | 'openid', value: string, otherId: number) => {
+    if (!isPostgres(app.t.db)) {
+      await sql
+        .raw(
+          `CREATE TRIGGER race BEFORE UPDATE OF ${column} ON members WHEN NEW.${column} = '${value}' AND NEW.id != ${otherId} ` +
+            `BEGIN UPDATE members SET ${column} = '${value}' WHERE id = ${otherId}; END`,
+        )
+        .execute(app.t.db)
+      return
+    }
+    await sql
       .raw(
-        `CREATE TRIGGER race BEFORE UPDATE OF ${column} ON members WHEN NEW.${column} = '${value}' AND NEW.id != ${otherId} ` +
-          `BEGIN UPDATE members SET ${column} = '${value}' WHERE id = ${otherId}; END`,
+        `CREATE FUNCTION race() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `IF NEW.${column} = '${value}' AND NEW.id != ${otherId} THEN UPDATE members SET ${column} = '${value}' WHERE id = ${otherId}; END IF; ` +
+          `RETURN NEW; END $$`,
       )
       .execute(app.t.db)
+    await sql.raw(`CREATE TRIGGER race BEFORE UPDATE OF ${column} ON members FOR EACH ROW EXECUTE FUNCTION race()`).execute(app.t.db)
+  }
 
   it('bindMobile answers the refusal of a taken number, and binds nothing', async () => {
     app = await signInApp()

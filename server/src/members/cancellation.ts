@@ -5,6 +5,7 @@ import { addDays } from '../time'
 import { countOpenOrders, eraseMemberData, listDueForErasure, markCancelled, markRestored } from './accountRepository'
 import { CancellationTexts, isDueForErasure, mayRestore } from './cancellationRules'
 import { findMember, revokeMemberTokens } from './repository'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -15,6 +16,8 @@ import type { Member } from './tables'
 /** Cancels the account and stops every token of it, together; refused while an order is still under way. */
 export async function cancelAccount(db: Kysely<DB>, memberId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // no order of the member is placed meanwhile, also on another instance
+    await lockForTransaction(trx, `member:${memberId}`)
     if ((await countOpenOrders(trx, memberId)) > 0) throw new Refusal(CancellationTexts.openOrders)
     await markCancelled(trx, memberId, now.toISOString())
     await revokeMemberTokens(trx, memberId, now)

@@ -1,6 +1,7 @@
 import { Refusal } from '../envelope'
 import { DelState } from './rules'
 import { InvitationTexts, invitationRefusal, MAX_CHAIN, normaliseInviteCode } from './invitationRules'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -31,6 +32,9 @@ export async function bindInvitation(db: Kysely<DB>, memberId: number, text: str
   const code = normaliseInviteCode(text)
   if (code === '') throw new Refusal(InvitationTexts.empty)
   await db.transaction().execute(async (trx) => {
+    // bindings one at a time, also across instances: the chain read here decides, and two members binding each
+    // other's code at once would otherwise make a loop
+    await lockForTransaction(trx, 'invitations')
     const owner = await findLiveCodeOwner(trx, code)
     const refusal = invitationRefusal({
       memberId,

@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { everythingStored } from '../../test/dbProbe'
 import { otherCode, signInApp } from '../../test/signIn'
 
 let app: Awaited<ReturnType<typeof signInApp>>
@@ -138,11 +138,7 @@ describe('POST /auth/morvi/loginByPhone', () => {
     app = await signInApp()
     const { accessToken } = await app.signInWithCode(PHONE)
     const code = app.sms.lastCode(PHONE)!
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(app.t.db)
-    let everything = ''
-    for (const { name } of tables.rows) {
-      everything += JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(app.t.db)).rows)
-    }
+    const everything = await everythingStored(app.t.db)
     expect(everything).toContain(PHONE)
     expect(everything).not.toContain(code)
     expect(everything).not.toContain(accessToken.access_token)

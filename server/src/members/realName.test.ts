@@ -1,11 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { makeTestApp } from '../../test/app'
+import { databaseBytes } from '../../test/dbProbe'
 import { signInApp } from '../../test/signIn'
 import { IdNumberTexts } from './idNumber'
 import { ProfileTexts } from './profileRules'
@@ -76,17 +73,10 @@ describe('the ID number at rest', () => {
     t = app.t
     const first = await app.signInWithCode('13800138000')
     await verify(t, first.accessToken.access_token, '王小米', ID)
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-dbfile-'))
-    try {
-      const file = path.join(dir, 'copy.db')
-      await sql`vacuum into ${file}`.execute(t.db)
-      const bytes = fs.readFileSync(file)
-      expect(bytes.includes(Buffer.from('王小米'))).toBe(true)
-      expect(bytes.includes(Buffer.from(ID))).toBe(false)
-      expect(bytes.includes(Buffer.from(ID.slice(0, 17)))).toBe(false)
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    const bytes = await databaseBytes(t.db)
+    expect(bytes.includes(Buffer.from('王小米'))).toBe(true)
+    expect(bytes.includes(Buffer.from(ID))).toBe(false)
+    expect(bytes.includes(Buffer.from(ID.slice(0, 17)))).toBe(false)
 
     t.clock.advance(61_000)
     const again = await app.signInWithCode('13800138000')

@@ -4,7 +4,7 @@ import { Refusal } from '../envelope'
 import { listUnsealedIdNumbers } from './accountRepository'
 import { checkIdNumber, maskIdNumber } from './idNumber'
 import { ProfileTexts, realNameProblem } from './profileRules'
-import { findMember, updateMember } from './repository'
+import { findMember } from './repository'
 import { idNumberContext, isSealed, memberDataKey, seal, unseal } from './sealing'
 
 import type { Kysely } from 'kysely'
@@ -75,8 +75,16 @@ export async function verifyRealName(
 export async function sealStoredIdNumbers(db: Kysely<DB>, settings: KeySettings): Promise<number> {
   const rows = await listUnsealedIdNumbers(db)
   const key = rows.length ? memberDataKey(settings) : undefined
+  let sealed = 0
   for (const row of rows) {
-    await updateMember(db, row.id, { id_num: seal(key!, row.id_num, idNumberContext(row.user_id)) })
+    // only while it is still the text read: instances starting together each seal a number once between them
+    const result = await db
+      .updateTable('members')
+      .set({ id_num: seal(key!, row.id_num, idNumberContext(row.user_id)) })
+      .where('id', '=', row.id)
+      .where('id_num', '=', row.id_num)
+      .executeTakeFirst()
+    sealed += Number(result.numUpdatedRows)
   }
-  return rows.length
+  return sealed
 }

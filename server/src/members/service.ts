@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 
+import { lockForTransaction } from '../db/dialect'
 import { eraseIfDue } from './cancellation'
 import { findMemberByPhone, insertMember, isInviteCodeTaken, issueToken } from './repository'
 import { newInviteCode } from './rules'
@@ -35,6 +36,8 @@ export async function signInByPhone(
   options: { tokenTtlDays: number; activityRunning: boolean; restoreDays: number },
 ): Promise<PhoneSignIn> {
   return db.transaction().execute(async (trx) => {
+    // one sign-in of a number at a time, also across instances: the member is looked for, then made
+    await lockForTransaction(trx, `member-phone:${phoneNumber}`)
     let member = await findMemberByPhone(trx, phoneNumber)
     const erasure = await eraseIfDue(trx, member, now, options.restoreDays)
     if (erasure.erased) member = undefined

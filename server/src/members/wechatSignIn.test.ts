@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { everythingStored } from '../../test/dbProbe'
 import { wechatApp } from '../../test/wechat'
 import { encryptPhoneData, newSessionKey } from '../providers/wechat/phoneData'
 
@@ -38,9 +38,7 @@ describe('POST /auth/morvi/loginByCode', () => {
     const sessionKey = w.sessionKeys.at(-1)!
     expect(body.data.sessionKey).toEqual(expect.any(String))
     expect(JSON.stringify(body)).not.toContain(sessionKey)
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(w.t.db)
-    let everything = ''
-    for (const { name } of tables.rows) everything += JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(w.t.db)).rows)
+    const everything = await everythingStored(w.t.db)
     expect(everything).toContain(account.openid)
     expect(everything).not.toContain(sessionKey)
     expect(everything).not.toContain(Buffer.from(sessionKey, 'base64').toString('hex'))

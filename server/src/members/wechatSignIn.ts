@@ -1,6 +1,8 @@
 // WeChat sign-in and the phone-number authorisation: each change in one transaction.
 import { randomBytes, randomUUID } from 'node:crypto'
 
+import { lockForTransaction } from '../db/dialect'
+import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../envelope'
 import { decryptPhoneData } from '../providers/wechat/phoneData'
 import { findMember, findMemberByPhone, insertMember, issueToken, updateMember } from './repository'
@@ -27,10 +29,6 @@ export interface WechatSignIn {
   member: Member
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed/.test(err.message)
-}
-
 /**
  * Exchanges the code for the WeChat identity and signs its member in, registering a new member on first sign-in
  * with the profile WeChat gave. A member's own edits are kept: the profile only fills what is still empty.
@@ -51,6 +49,8 @@ export async function signInWithWechat(
   const handle = randomBytes(18).toString('base64url')
 
   const signedIn = await db.transaction().execute(async (trx) => {
+    // one sign-in of a WeChat identity at a time, also across instances: it is looked for, then made
+    await lockForTransaction(trx, `member-wechat:${exchange.openid}`)
     const find = async () =>
       (await findMemberByOpenid(trx, exchange.openid)) ?? (exchange.unionid ? await findMemberByUnionid(trx, exchange.unionid) : undefined)
     let member = await find()

@@ -8,6 +8,7 @@ import { closeUnpaidOrder, closeUnpaidOrderIn, expireIfDue } from './closing'
 import { findLatestCheckoutOrder, findOrder, insertOrderCheckout, listOrderLines, listPricingRows } from './repository'
 import { OrderStatus } from './rules'
 import { markOrderPaid, placeOrder, placeOrderIn, prepareOrder } from './service'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { OrderQuote } from '../../../contract/quote'
@@ -88,7 +89,9 @@ export async function placeCheckoutOrder(deps: AppDeps, input: CheckoutOrderInpu
   if (closing) await closeAtProvider(deps, closing)
   try {
     return await deps.db.transaction().execute(async (trx) => {
-      // read again inside the transaction: a confirm that raced this one may have placed the order already
+      // one confirm of a checkout at a time, also on another instance; then read again: a confirm that raced this
+      // one may have placed the order already
+      await lockForTransaction(trx, `checkout:${input.memberId}:${key}`)
       const current = await findLatestCheckoutOrder(trx, input.memberId, key)
       if (current && current.order.id !== closing?.id && (await replayable(trx, current, input, now))) return current.order.id
       const cartLines = await releasePrior(trx, current, input.cartIds, now)

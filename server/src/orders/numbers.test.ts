@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { isUniqueViolation } from '../db/errors'
 import { orderRow, placeTestOrder, useOrderShop } from '../../test/orders'
 import { insertNumberedOrder, newOrderNumbers } from './numbers'
 
@@ -44,7 +45,7 @@ describe('insertNumberedOrder', () => {
     const { id: _, bill_query_number, bill_number, bill_company_id, ...order } = await orderRow(t, await placeTestOrder(t, shop))
     const taken = { billQueryNumber: bill_query_number, billNumber: bill_number, billCompanyId: bill_company_id }
     const insert = t.db.transaction().execute((trx) => insertNumberedOrder(trx, () => taken, order))
-    await expect(insert).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    expect(isUniqueViolation(await insert.catch((err: unknown) => err))).toBe(true)
     expect(await t.db.selectFrom('orders').select('id').execute()).toHaveLength(1)
   })
 })

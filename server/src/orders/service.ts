@@ -10,6 +10,7 @@ import { insertNumberedOrder, newOrderNumbers } from './numbers'
 import { assertOneSource, couponShares, orderTotals, priceLinesFrom } from './pricing'
 import { addOrderSales, insertOrderItems, listPricingRows, moveOrder, takeStock } from './repository'
 import { OrderRefusals, OrderStatus, PayType } from './rules'
+import { lockForTransaction } from '../db/dialect'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -117,6 +118,8 @@ export async function placeOrderIn(
   options: PrepareOptions = {},
 ): Promise<{ orderId: number; prepared: PreparedOrder }> {
   const at = now.toISOString()
+  // a member's orders and the account's cancellation, one at a time, also across instances
+  await lockForTransaction(trx, `member:${input.memberId}`)
   const address = await findMemberAddress(trx, input.memberId, input.addressId)
   if (!address) throw new Refusal(OrderRefusals.unknownAddress)
   const prepared = await prepareOrder(trx, input, now, options)
@@ -171,7 +174,12 @@ export async function placeOrderIn(
     })),
   )
 
-  if (input.cartIds !== undefined) await deleteMemberCartItems(trx, input.memberId, [...new Set(input.cartIds)])
+  if (input.cartIds !== undefined) {
+    // the rows go with the order they made: rows another order took meanwhile make no second order
+    const ids = [...new Set(input.cartIds)]
+    const deleted = await deleteMemberCartItems(trx, input.memberId, ids)
+    if (!options.cartLines && deleted !== ids.length) throw new Refusal(OrderRefusals.unknownCartItems)
+  }
   return { orderId, prepared }
 }
 

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import sharp from 'sharp'
 
+import { createFolderStore } from './storage/objectStore'
+
 import type { Metadata, OutputInfo, Sharp } from 'sharp'
+import type { ObjectStore } from './storage/objectStore'
 
 export const pictureSizes = ['_100x100', '_300x300'] as const
 export type PictureSize = (typeof pictureSizes)[number]
@@ -29,6 +30,8 @@ export interface PictureStore {
   read(id: string, size?: PictureSize): Promise<PictureFile | undefined>
   /** Removes the picture with every resized copy; nothing happens for an unknown id. */
   remove(id: string): Promise<void>
+  /** Throws when the pictures cannot be reached (readiness). */
+  check(): Promise<void>
 }
 
 export type PictureRejection = 'not-image' | 'too-large' | 'too-many-pixels'
@@ -69,34 +72,46 @@ function encode(image: Sharp, format: Format): Sharp {
   }
 }
 
-async function readIfExists(file: string): Promise<Buffer | undefined> {
-  try {
-    return await fs.readFile(file)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
-  }
-}
-
-async function writeAtomically(file: string, body: Buffer): Promise<void> {
-  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  await fs.writeFile(temp, body)
-  await fs.rename(temp, file)
-}
-
 export interface DiskPictureStoreOptions {
   dir: string
   maxBytes: number
   maxPixels: number
 }
 
-export function createDiskPictureStore({ dir, maxBytes, maxPixels }: DiskPictureStoreOptions): PictureStore {
-  const fileOf = (id: string, format: Format, size?: PictureSize) => path.join(dir, `${id}${size ?? ''}.${formats[format].ext}`)
+export function createDiskPictureStore({ dir, ...limits }: DiskPictureStoreOptions): PictureStore {
+  return createPictureStore(createFolderStore(dir), limits)
+}
+
+export interface PictureLimits {
+  maxBytes: number
+  maxPixels: number
+}
+
+// Pictures never change once stored, so the format found for an id holds for good; kept for the ids read lately.
+const KNOWN_FORMATS = 10_000
+
+/**
+ * Pictures kept in an object store: the original as `<id>.<ext>`, its resized copies as `<id>_100x100.<ext>`, made
+ * on first request and kept in the store, so that every instance sharing the store serves them without making them
+ * again.
+ */
+export function createPictureStore(objects: ObjectStore, { maxBytes, maxPixels }: PictureLimits): PictureStore {
+  const keyOf = (id: string, format: Format, size?: PictureSize) => `${id}${size ?? ''}.${formats[format].ext}`
+  const known = new Map<string, Format>()
+  const remember = (id: string, format: Format) => {
+    if (known.size >= KNOWN_FORMATS) known.delete(known.keys().next().value!)
+    known.set(id, format)
+  }
 
   async function findOriginal(id: string): Promise<{ format: Format; body: Buffer } | undefined> {
-    for (const [ext, format] of formatOfExt) {
-      const body = await readIfExists(path.join(dir, `${id}.${ext}`))
-      if (body) return { format, body }
+    const seen = known.get(id)
+    const order = seen ? [seen] : [...formatOfExt.values()]
+    for (const format of order) {
+      const body = await objects.get(keyOf(id, format))
+      if (body) {
+        remember(id, format)
+        return { format, body }
+      }
     }
     return undefined
   }
@@ -120,31 +135,41 @@ export function createDiskPictureStore({ dir, maxBytes, maxPixels }: DiskPicture
         throw new PictureRejected('not-image')
       }
       const id = randomBytes(16).toString('hex')
-      await fs.mkdir(dir, { recursive: true })
-      await writeAtomically(fileOf(id, format), output.data)
+      await objects.put(keyOf(id, format), output.data, formats[format].mime)
+      remember(id, format)
       return { id, mime: formats[format].mime, width: output.info.width, height: output.info.height, bytes: output.data.length }
     },
 
     async read(id, size) {
       if (!isPictureId(id)) return undefined
+      const seen = known.get(id)
+      // a copy made before, by this instance or another, without reading the original
+      if (size && seen) {
+        const cached = await objects.get(keyOf(id, seen, size))
+        if (cached) return { body: cached, mime: formats[seen].mime }
+      }
       const original = await findOriginal(id)
       if (!original) return undefined
       const mime = formats[original.format].mime
       if (!size) return { body: original.body, mime }
-      const resizedFile = fileOf(id, original.format, size)
-      const cached = await readIfExists(resizedFile)
-      if (cached) return { body: cached, mime }
+      if (!seen) {
+        const cached = await objects.get(keyOf(id, original.format, size))
+        if (cached) return { body: cached, mime }
+      }
       const side = size === '_100x100' ? 100 : 300
       const body = await encode(sharp(original.body).resize(side, side, { fit: 'cover' }), original.format).toBuffer()
-      await writeAtomically(resizedFile, body)
+      await objects.put(keyOf(id, original.format, size), body, mime)
       return { body, mime }
     },
 
     async remove(id) {
       if (!isPictureId(id)) return
+      known.delete(id)
       for (const format of formatOfExt.values()) {
-        for (const size of [undefined, ...pictureSizes]) await fs.rm(fileOf(id, format, size), { force: true })
+        for (const size of [undefined, ...pictureSizes]) await objects.delete(keyOf(id, format, size))
       }
     },
+
+    check: () => objects.check(),
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
+import { lockForTransaction } from '../db/dialect'
 import { Refusal } from '../envelope'
 import { addMinutes, formatShopTime } from '../time'
 import {
@@ -57,7 +58,7 @@ async function checkCaps(db: Kysely<DB>, settings: SmsContext['settings'], req: 
 /**
  * Sends a new code unless a limit says no; a refused send stores and sends nothing. The caps are read before the
  * code is hashed, so a flood of refused sends costs no hashing; they are read again in the transaction that
- * stores the code, so parallel requests cannot slip past a cap.
+ * stores the code, so parallel requests cannot slip past a cap, on this instance or another.
  */
 export async function sendSmsCode(ctx: SmsContext, req: SendRequest): Promise<void> {
   const { db, settings, now } = ctx
@@ -73,6 +74,11 @@ export async function sendSmsCode(ctx: SmsContext, req: SendRequest): Promise<vo
   const hash = (await hashCode(code, salt)).toString('base64url')
 
   const ids = await db.transaction().execute(async (trx) => {
+    // the caps are counts of stored sends: sends to the phone and from the address wait for each other here,
+    // also on other instances, so none slips past a count another is about to raise (phone first, then address,
+    // always in that order)
+    await lockForTransaction(trx, `sms-phone:${req.phoneNumber}`)
+    await lockForTransaction(trx, `sms-address:${req.clientAddress}`)
     await checkCaps(trx, settings, req, now, shopDay)
     const log = await insertSmsSend(trx, { phone_number: req.phoneNumber, purpose, client_address: req.clientAddress, shop_day: shopDay, created_at: nowIso })
     const codeId = await insertSmsCode(trx, {

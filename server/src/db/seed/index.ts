@@ -1,3 +1,4 @@
+import { lockForTransaction } from '../dialect'
 import { giveActivitySeed } from './activity'
 import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
@@ -42,8 +43,11 @@ async function isEmpty(db: Kysely<DB>): Promise<boolean> {
 export async function seedDemoShop(db: Kysely<DB>, deps: SeedDeps, steps: SeedStep[] = seedSteps): Promise<boolean> {
   if (!(await isEmpty(db))) return false
   const now = deps.clock.now()
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // instances starting together on one empty database: the first seeds, the others find it full
+    await lockForTransaction(trx, 'seed')
+    if (!(await isEmpty(trx))) return false
     for (const step of steps) await step.run(trx, { ...deps, now, random: seededRandom(seedOf(step.name)) })
+    return true
   })
-  return true
 }

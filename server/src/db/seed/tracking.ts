@@ -18,7 +18,17 @@ export const demoTrackingSeed: SeedStep = {
     const parcels = await db
       .selectFrom('order_items as i')
       .innerJoin('orders as o', 'o.id', 'i.order_id')
-      .select(['i.express_company', 'i.express_number', 'i.shipped_at', 'o.received_at', 'o.harvest_phone', 'o.province_name', 'o.city_name', 'o.area_name'])
+      .select((eb) => [
+        'i.express_company',
+        'i.express_number',
+        // the lines of one parcel left together, for one order: any line of it will do
+        eb.fn.min('i.shipped_at').as('shipped_at'),
+        eb.fn.min('o.received_at').as('received_at'),
+        eb.fn.min('o.harvest_phone').as('harvest_phone'),
+        eb.fn.min('o.province_name').as('province_name'),
+        eb.fn.min('o.city_name').as('city_name'),
+        eb.fn.min('o.area_name').as('area_name'),
+      ])
       .where('i.express_number', '!=', '')
       .where('i.shipped_at', 'is not', null)
       .groupBy(['i.express_company', 'i.express_number'])
