@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 
+import { CustomsStateName } from './customs'
 import { AddressSnapshot } from './order'
 
 /** The staff roles of the desk. */
@@ -51,6 +52,11 @@ export const DeskOrder = Type.Object({
   /** the member's reminders to ship: how many and the newest */
   reminderCount: Type.Integer(),
   lastReminderTime: Type.String(),
+  /** the payment's customs declaration, and the buyer it names: the ID number starred */
+  customsState: CustomsStateName,
+  customsName: Type.String(),
+  customsIdNum: Type.String(),
+  customsDeclaredTime: Type.String(),
 })
 export type DeskOrder = Type.Static<typeof DeskOrder>
 

@@ -1,5 +1,7 @@
 import { Type } from 'typebox'
 
+import { CustomsStateName } from './customs'
+
 /** The delivery address as it was when the order was placed; the address record's field names. */
 export const AddressSnapshot = Type.Object({
   harvestName: Type.String(),
@@ -71,6 +73,11 @@ export const OrderDetailRecord = Type.Object({
   billItems: Type.Array(OrderItemRecord),
   currentTime: Type.String(),
   endTime: Type.String(),
+  /** the buyer the payment of its cross-border goods is declared to customs with; empty without such goods */
+  customsName: Type.String(),
+  customsIdNum: Type.String(),
+  /** '' nothing to declare, 'pending', 'declared', or 'mismatch': the payer is not the buyer */
+  customsState: CustomsStateName,
 })
 export type OrderDetailRecord = Type.Static<typeof OrderDetailRecord>
 

@@ -17,6 +17,8 @@ export const OrderQuote = Type.Object({
   couponAmount: Type.Number(),
   memberDiscountAmount: Type.Number(),
   originalPrice: Type.Number(),
+  /** the order holds goods that cross the border: the buyer's real name goes to customs */
+  crossBorder: Type.Boolean(),
   items: Type.Array(QuoteLine),
 })
 export type OrderQuote = Type.Static<typeof OrderQuote>

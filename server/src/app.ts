@@ -16,6 +16,7 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
+import { customsDeskRoutes } from './crossBorder/deskRoutes'
 import { deskCatalogueRoutes } from './desk/catalogue/routes'
 import { deskConsoleRoutes } from './desk/consoleRoutes'
 import { deskCouponRoutes } from './desk/coupons/routes'
@@ -76,6 +77,7 @@ export const featureRoutes: RouteModule[] = [
   membershipRoutes,
   memberCountRoutes,
   logisticsRoutes,
+  customsDeskRoutes,
   deskConsoleRoutes,
   deskCatalogueRoutes,
   deskOrderRoutes,

@@ -1,4 +1,6 @@
 import { buildApp } from './app'
+import { startCustomsSweep } from './crossBorder/customs'
+import { identityKey } from './crossBorder/identity'
 import { DataDirInUse, lockDataDir } from './dataLock'
 import { describeDatabase, openShopDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
   process.once('exit', () => lock?.release())
   // without its key the service cannot read members' ID numbers: better not to start at all
   memberDataKey(settings)
+  identityKey(settings)
   const db = openShopDatabase(settings, { onIdleError: (err) => console.error('database connection lost:', err.message) })
   await migrateToLatest(db)
   const sealed = await sealStoredIdNumbers(db, settings)
@@ -79,6 +82,7 @@ async function main(): Promise<void> {
   jobs.push(startOrderSweep(deps, (err) => app.log.error({ err }, 'order sweep failed'), sweepMs))
   jobs.push(startErasureSweep(deps, (err) => app.log.error({ err }, 'erasure sweep failed')))
   jobs.push(startOrderProgressSweep(deps, (err) => app.log.error({ err }, 'order progress sweep failed'), sweepMs))
+  jobs.push(startCustomsSweep(deps, (err) => app.log.error({ err }, 'customs declaration sweep failed')))
   jobs.push(startTrackingSweep(deps, troubleTo(app.log)))
   const pushes = tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
   if (pushes) jobs.push(pushes)

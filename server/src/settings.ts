@@ -1,11 +1,13 @@
 import path from 'node:path'
 
+import { loadCrossBorderSettings } from './crossBorder/settings'
 import { flag, int, text } from './env'
 import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadObjectStoreSettings } from './providers/storage/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
+import type { CrossBorderSettings } from './crossBorder/settings'
 import type { Env } from './env'
 import type { TrackingSettings } from './providers/tracking/settings'
 import type { ObjectStoreSettings } from './providers/storage/settings'
@@ -72,6 +74,8 @@ export interface Settings {
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
   tracking: TrackingSettings
+  /** Limits of cross-border orders, the identity hash key and the customs office payments are declared to. */
+  crossBorder: CrossBorderSettings
 }
 
 export interface MemberDataKeySettings {
@@ -126,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
       key: env.MEMBER_DATA_KEY?.trim() ?? '',
       keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
     },
+    crossBorder: loadCrossBorderSettings(env, dataDir),
   }
 }
 

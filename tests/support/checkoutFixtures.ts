@@ -55,6 +55,6 @@ export function agreeingQuote(items: readonly PaygoodsItem[] | ''): () => HttpRe
       vipPrice: Number(item.vipPrice),
     }))
     const fen = lines.reduce((sum, l) => sum + Math.round(l.vipPrice * 100) * l.num, 0)
-    return envelopeResponse(0, { orderAmount: fen / 100, couponAmount: 0, memberDiscountAmount: 0, originalPrice: fen / 100, items: lines })
+    return envelopeResponse(0, { orderAmount: fen / 100, couponAmount: 0, memberDiscountAmount: 0, originalPrice: fen / 100, crossBorder: false, items: lines })
   }
 }

@@ -26,6 +26,9 @@ export function detailOrder(billStatus = 22, extra: Partial<OrderDetailRecord> =
     billItems: [orderLine()],
     currentTime: '2025-06-02 10:00:00',
     endTime: '2025-06-02 10:29:30',
+    customsName: '',
+    customsIdNum: '',
+    customsState: '',
     ...extra,
   }
 }

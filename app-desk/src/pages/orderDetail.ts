@@ -1,7 +1,7 @@
 import { COURIERS } from '../../../contract/order'
 import { attempt, DeskApi, mayDo, readSession } from '../api/desk'
 import { deskUrls } from '../router/urls'
-import { SHIPPABLE } from './orders'
+import { customsHolds, SHIPPABLE } from './orders'
 
 import type { DeskOrderDetail, DeskOrderLine } from '../../../contract/desk'
 import type { DeskPort } from '../platform/port'
@@ -12,6 +12,12 @@ export const courierName = (code: string) => (code ? ((COURIERS as Record<string
 
 export const specText = (line: Pick<DeskOrderLine, 'firstSpecsName' | 'secondSpecsName'>) =>
   [line.firstSpecsName, line.secondSpecsName].filter(Boolean).join(',') || '默认规格'
+
+/** The states of a payment's customs declaration, as the desk names them. */
+export const CUSTOMS_LABELS: Readonly<Record<string, string>> = { pending: '待申报', declared: '已申报', mismatch: '支付人与订购人不一致' }
+
+/** Declaring again is for an order that waits to ship while its declaration waits or names someone else. */
+export const mayDeclareAgain = (order: Pick<DeskOrderDetail, 'customsState' | 'billStatus'>) => customsHolds(order) && [21, 22, 93].includes(order.billStatus)
 
 export const addressText = (order: DeskOrderDetail) =>
   `${order.address.provinceName}${order.address.cityName}${order.address.areaName}${order.address.detailAddress}`
@@ -27,6 +33,9 @@ export class OrderDetailPanel {
     /** the lines going into this parcel */
     lines: [] as number[],
     busy: false,
+    /** the buyer to declare instead: the person who paid; both or neither */
+    buyerName: '',
+    buyerIdNum: '',
   }
   readonly api: DeskApi
 
@@ -39,7 +48,7 @@ export class OrderDetailPanel {
 
   get shippable() {
     const order = this.state.order
-    return Boolean(order && SHIPPABLE.includes(order.billStatus) && this.waiting().length)
+    return Boolean(order && SHIPPABLE.includes(order.billStatus) && !customsHolds(order) && this.waiting().length)
   }
 
   waiting(): DeskOrderLine[] {
@@ -56,6 +65,8 @@ export class OrderDetailPanel {
       this.state.order = order
       this.state.lines = this.waiting().map((line) => line.billItemId)
       this.state.waybill = ''
+      this.state.buyerName = ''
+      this.state.buyerIdNum = ''
     } finally {
       this.state.loading = false
     }
@@ -98,6 +109,28 @@ export class OrderDetailPanel {
       )
       if (!done) return
       this.port.ui.success(done.waitingLines.length ? `已发货，还有${done.waitingLines.length}件商品待发货` : '发货成功')
+      await this.open(order.billQueryNumber)
+      await this.changed()
+    } finally {
+      this.state.busy = false
+    }
+  }
+
+  /** Declares the order's payment to customs again, with the buyer corrected when both fields are filled. */
+  async redeclare() {
+    const order = this.state.order
+    if (!order || this.state.busy) return
+    const realName = this.state.buyerName.trim()
+    const idNum = this.state.buyerIdNum.trim()
+    if (Boolean(realName) !== Boolean(idNum)) return this.port.ui.failure('请同时填写订购人姓名和身份证号码')
+    this.state.busy = true
+    try {
+      const done = await attempt(this.port, () =>
+        this.api.call<{ customsState: string }>('POST', `/admin/orders/${encodeURIComponent(order.billQueryNumber)}/customs`, realName ? { realName, idNum } : {}),
+      )
+      if (!done) return
+      if (done.customsState === 'declared') this.port.ui.success('海关申报成功')
+      else this.port.ui.failure('已重新申报，支付人与订购人仍不一致')
       await this.open(order.billQueryNumber)
       await this.changed()
     } finally {

@@ -36,6 +36,48 @@ describe('OrdersPage', () => {
   })
 })
 
+describe('OrdersPage.tapCustoms', () => {
+  it('lists the orders customs holds, and a status tab goes back to the list by status', async () => {
+    const port = new MemoryDeskPort(() => page([7]))
+    const list = new OrdersPage(port)
+    await list.tapCustoms()
+    await list.tapTab(22)
+    expect(port.requests.map((r) => r.url)).toEqual(['/admin/customs/orders?page=1&size=20', '/admin/orders?status=22&page=1&size=20'])
+    expect(list.state.customs).toBe(false)
+  })
+})
+
+describe('OrderDetailPanel.redeclare', () => {
+  const held = { billQueryNumber: '2026', billStatus: 22, customsState: 'mismatch', lines: [{ billItemId: 1, expressNumber: '' }] }
+
+  it('offers no shipping while customs holds the order', () => {
+    const panel = new OrderDetailPanel(new MemoryDeskPort())
+    panel.state.order = held as never
+    expect(panel.shippable).toBe(false)
+    panel.state.order = { ...held, customsState: 'declared' } as never
+    expect(panel.shippable).toBe(true)
+  })
+
+  it('declares as it was without a buyer, corrects to the payer with both fields, and asks nothing with one', async () => {
+    const answers = ['mismatch', 'declared']
+    const port = new MemoryDeskPort(() => deskAnswer({ customsState: answers.shift() }))
+    const panel = new OrderDetailPanel(port)
+    panel.open = async () => undefined
+    panel.state.order = held as never
+    await panel.redeclare()
+    Object.assign(panel.state, { buyerName: '周小满', buyerIdNum: '' })
+    await panel.redeclare()
+    Object.assign(panel.state, { buyerIdNum: ' 310104198807150027 ' })
+    await panel.redeclare()
+    expect(port.requests.map((r) => [r.url, JSON.parse(r.body!)])).toEqual([
+      ['/admin/orders/2026/customs', {}],
+      ['/admin/orders/2026/customs', { realName: '周小满', idNum: '310104198807150027' }],
+    ])
+    expect(port.failures).toEqual(['已重新申报，支付人与订购人仍不一致', '请同时填写订购人姓名和身份证号码'])
+    expect(port.successes).toEqual(['海关申报成功'])
+  })
+})
+
 describe('OrderDetailPanel.ship', () => {
   it.each([
     [{ courier: '', waybill: 'SF1', lines: [1] }, '请选择快递公司'],

@@ -25,6 +25,9 @@ export const statusLabel = (status: number) => ORDER_STATUS_LABELS[status] ?? `ç
 /** The statuses from which the shop ships an order. */
 export const SHIPPABLE = [22, 93]
 
+/** Customs holds an order whose payment's declaration waits or names someone else than the payer. */
+export const customsHolds = (order: Pick<DeskOrder, 'customsState'>) => order.customsState === 'pending' || order.customsState === 'mismatch'
+
 const SEARCH = /^[A-Za-z0-9]{1,40}$/
 
 /** Orders by status, searched by order number or phone, with the members' reminders to ship at the top. */
@@ -41,6 +44,8 @@ export class OrdersPage {
     loading: false,
     counts: {} as Record<number, number>,
     reminded: [] as DeskOrder[],
+    /** the list shows the orders customs holds: a declaration waiting, or a payer who is not the buyer */
+    customs: false,
   }
   private readonly api: DeskApi
   private loads = 0
@@ -67,8 +72,11 @@ export class OrdersPage {
     const ticket = ++this.loads
     this.state.loading = true
     try {
+      const { page: at, size } = this.state
       const page = await attempt(this.port, () =>
-        this.api.get<DeskOrderPage>('/admin/orders', { status: this.state.status, q: this.state.searched, page: this.state.page, size: this.state.size }),
+        this.state.customs
+          ? this.api.get<DeskOrderPage>('/admin/customs/orders', { page: at, size })
+          : this.api.get<DeskOrderPage>('/admin/orders', { status: this.state.status, q: this.state.searched, page: at, size }),
       )
       if (!page || ticket !== this.loads) return
       this.state.orders = page.orders
@@ -79,7 +87,15 @@ export class OrdersPage {
   }
 
   tapTab(status: number | undefined) {
+    this.state.customs = false
     this.state.status = status
+    this.state.page = 1
+    return this.load()
+  }
+
+  /** The orders that cannot ship until their payment is declared to customs with the buyer as its payer. */
+  tapCustoms() {
+    this.state.customs = true
     this.state.page = 1
     return this.load()
   }
@@ -91,6 +107,7 @@ export class OrdersPage {
       return
     }
     this.state.searched = q
+    this.state.customs = false
     this.state.page = 1
     // a search looks through every status
     if (q) this.state.status = undefined

@@ -23,6 +23,8 @@ export interface ProductsTable {
   content: Defaulted<string>
   /** Place of dispatch. */
   location: Defaulted<string>
+  /** 'domestic', or cross-border: 'abroad' (shipped from abroad) or 'bonded' (from a bonded warehouse) */
+  trade_mode: Defaulted<string>
   /** 1 on shelf, 0 off shelf */
   status: Defaulted<number>
   sort: Defaulted<number>

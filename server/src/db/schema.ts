@@ -7,6 +7,7 @@ import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
 import type { CouponsTables } from '../coupons/tables'
+import type { CrossBorderTables } from '../crossBorder/tables'
 import type { DeskCatalogueTables } from '../desk/catalogue/tables'
 import type { DeskTables } from '../desk/tables'
 import type { FavouritesTables } from '../favourites/tables'
@@ -40,4 +41,5 @@ export interface DB
     LogisticsTables,
     TrackingSandboxTables,
     DeskCatalogueTables,
-    AfterSalesTables {}
+    AfterSalesTables,
+    CrossBorderTables {}

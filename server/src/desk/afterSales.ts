@@ -1,6 +1,7 @@
 // The shop's decisions on after-sales cases: approve (a refund is paid back at once), reject with a reason, and take
 // a returned parcel in (then the line is paid back). Money goes back through the payment provider under the case's
 // own refund number, so a decision repeated or raced refunds once; every decision is audited.
+import { giveQuotaBack } from '../crossBorder/quota'
 import { Refusal } from '../envelope'
 import { applyAction } from '../orders/actions'
 import { giveStockBack } from '../orders/repository'
@@ -110,6 +111,8 @@ export async function approveCase(deps: Deps, staff: SessionStaff, id: number): 
     }
     if (refund) await recordRefund(trx, id, { refundId: refund.refundId, state: stateOfProviderStatus(refund.status), now: at })
     await giveStockBack(trx, c.order_id)
+    // a refunded order no longer counts against its buyer's yearly cross-border quota
+    await giveQuotaBack(trx, c.order_id, now)
     const refundId = refund?.refundId ?? (await findCaseRow(trx, id))?.refund_id
     await audit(trx, staff, now, 'aftersale.approve', c.bill_query_number, { case: id, kind: c.kind, amountFen: c.amount_fen, refundNo: c.refund_no, refundId })
   })
@@ -181,6 +184,7 @@ export async function receiveReturn(deps: Deps, staff: SessionStaff, id: number,
   const at = now.toISOString()
   await deps.db.transaction().execute(async (trx) => {
     await recordRefund(trx, id, { refundId: refund.refundId, state: stateOfProviderStatus(refund.status), now: at })
+    await giveQuotaBack(trx, c.order_id, now, { lineIds: [c.order_item_id] })
     if ((await countLinesNotReturned(trx, c.order_id)) === 0) {
       // a concurrent receipt of the order's other line may have moved it already
       await applyAction(trx, { id: c.order_id, status: c.bill_status }, 'returnGoods', staff.role, now, { closed_at: at })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { deskTestSettings, STAFF_PASSWORD } from '../../test/desk'
 import { makeTestApp } from '../../test/app'
+import { crossBorderShop, IDS, newBuyer, payInWallet, place } from '../../test/crossBorder'
 import { orderRow } from '../../test/orders'
 import { orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { orderShop } from '../../test/shop'
@@ -86,5 +87,26 @@ describe('npm run desk', () => {
     expect(await runDesk(['account', 'create', 'zhao', '--role', 'operator'], term.io)).toBe(1)
     expect(term.err).toEqual(['密码须为10到128位，且不能与账号名相同'])
     expect(await t.db.selectFrom('staff').selectAll().execute()).toEqual([])
+  })
+
+  it('lists the orders customs holds and declares one again with the payer, the ID number asked, never an argument', async () => {
+    const shop = await crossBorderShop(t)
+    const buyer = await newBuyer(t, { realName: '王小米', idNum: IDS.wang })
+    const placed = await place(t, buyer, shop.perfume, 1)
+    await payInWallet(t, buyer, placed.data!, 'friend')
+    const { bill_query_number } = await orderNumbers(t, placed.data!)
+
+    const term = terminal([STAFF_PASSWORD, STAFF_PASSWORD, IDS.zhou])
+    await runDesk(['account', 'create', 'wang', '--role', 'operator'], term.io)
+    await runDesk(['login', 'wang'], term.io)
+    expect(await runDesk(['customs', '--state', 'mismatch'], term.io)).toBe(0)
+    expect(term.out.join('\n')).toContain(`${bill_query_number}  待发货 (22)`)
+    expect(term.out.join('\n')).toContain('清关 支付人与订购人不一致  订购人 王小米 110***********002X')
+
+    expect(await runDesk(['declare', bill_query_number, '--name', '周小满'], term.io)).toBe(0)
+    expect(term.out.at(-1)).toBe('Declared to customs: 已申报.')
+    expect(await orderRow(t, placed.data!)).toMatchObject({ customs_state: 'declared', buyer_name: '周小满' })
+    expect(await runDesk(['customs'], term.io)).toBe(0)
+    expect(term.out.at(-1)).toBe('No orders wait for customs.')
   })
 })

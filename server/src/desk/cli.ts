@@ -44,6 +44,9 @@ export const USAGE = `Usage: npm run desk -- <command>
   ship <order number> --courier <code> --waybill <no> [--line <billItemId> ...]
                                                           ship the whole order, or the named lines
   couriers                                                the courier codes
+  customs [--state pending|mismatch] [--page <n>]         paid orders whose customs declaration holds their shipping
+  declare <order number> [--name <buyer>]                 declare the payment to customs again; with --name the
+                                                          buyer is corrected to the payer (ID number asked)
 ${AFTER_SALES_USAGE}
 
 Settings: DESK_URL (the shop, default http://localhost:PORT), DESK_SESSION_FILE, DESK_TOKEN, DATA_DIR, DATABASE_URL.
@@ -57,6 +60,8 @@ interface Envelope<T> {
   data?: T
 }
 
+const CUSTOMS_LABELS: Record<string, string> = { pending: '待申报', declared: '已申报', mismatch: '支付人与订购人不一致' }
+
 const label = (status: number) => ORDER_STATUS_LABELS[status] ?? String(status)
 const courierName = (code: string) => (code ? (COURIERS as Record<string, string>)[code] ?? code : '')
 
@@ -68,6 +73,7 @@ function describeOrder(order: DeskOrder): string[] {
   ]
   if (order.reminderCount > 0) lines.push(`  提醒发货 ${order.reminderCount} 次，最近 ${order.lastReminderTime}`)
   if (order.expressCompany) lines.push(`  快递 ${courierName(order.expressCompany)} ${order.expressNumber}`)
+  if (order.customsState) lines.push(`  清关 ${CUSTOMS_LABELS[order.customsState] ?? order.customsState}  订购人 ${order.customsName} ${order.customsIdNum}`)
   for (const line of order.lines) {
     const spec = [line.firstSpecsName, line.secondSpecsName].filter(Boolean).join(',')
     const parcel = line.expressNumber ? `  已发货 ${courierName(line.expressCompany)} ${line.expressNumber}` : '  未发货'
@@ -139,6 +145,8 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       courier: { type: 'string' },
       waybill: { type: 'string' },
       line: { type: 'string', multiple: true },
+      state: { type: 'string' },
+      name: { type: 'string' },
       reason: { type: 'string' },
       kind: { type: 'string' },
       all: { type: 'boolean' },
@@ -218,6 +226,24 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       io.out(`Shipped with ${courierName(values.courier)} ${values.waybill}: the order is now ${label(result.billStatus)} (${result.billStatus}).`)
       if (result.waitingLines.length) io.out(`Lines still to ship: ${result.waitingLines.join(', ')}`)
       return 0
+    }
+    case 'customs': {
+      if (values.state !== undefined && values.state !== 'pending' && values.state !== 'mismatch') throw new UsageError('--state must be pending or mismatch')
+      const query = new URLSearchParams({ page: String(positiveInt(values.page, 'page') ?? 1), size: String(positiveInt(values.size, 'size') ?? 20) })
+      if (values.state) query.set('state', values.state)
+      const page = await call<{ orders: DeskOrder[] }>(io, 'GET', `/admin/customs/orders?${query}`)
+      if (page.orders.length === 0) io.out('No orders wait for customs.')
+      for (const order of page.orders) for (const line of describeOrder(order)) io.out(line)
+      return 0
+    }
+    case 'declare': {
+      const [number] = rest
+      if (!number) throw new UsageError('declare <order number> [--name <buyer>]')
+      // an ID number never goes on the command line, where the shell keeps it
+      const buyer = values.name === undefined ? {} : { realName: values.name, idNum: await io.readPassword(`ID number of ${values.name}: `) }
+      const result = await call<{ customsState: string }>(io, 'POST', `/admin/orders/${encodeURIComponent(number)}/customs`, buyer)
+      io.out(`Declared to customs: ${CUSTOMS_LABELS[result.customsState] ?? result.customsState}.`)
+      return result.customsState === 'declared' ? 0 : 1
     }
     default: {
       if (!AFTER_SALES_COMMANDS.has(name)) throw new UsageError(`Unknown command: ${name}`)

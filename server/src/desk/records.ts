@@ -1,5 +1,6 @@
 // Desk rows as the desk's wire records.
 import { fenToYuan } from '../../../contract/money'
+import { customsStateOf } from '../crossBorder/rules'
 import { formatShopTime } from '../time'
 
 import type { AuditRecord, DeskOrder, StaffRecord } from '../../../contract/desk'
@@ -49,6 +50,10 @@ export function deskOrderRecord(order: DeskOrderRow, items: readonly OrderItem[]
     })),
     reminderCount: Number(order.reminder_count),
     lastReminderTime: time(order.last_reminder_at, zone),
+    customsState: customsStateOf(order.customs_state),
+    customsName: order.buyer_name,
+    customsIdNum: order.buyer_id_masked,
+    customsDeclaredTime: time(order.customs_declared_at, zone),
   }
 }
 

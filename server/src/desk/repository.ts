@@ -144,6 +144,36 @@ export async function listDeskOrders(db: Kysely<DB>, status: number | undefined,
   return rows as DeskOrderRow[]
 }
 
+/** How many orders waiting to ship have their payment's declaration in one of `customsStates`. */
+export async function countDeskCustomsOrders(db: Kysely<DB>, customsStates: readonly string[], statuses: readonly number[]): Promise<number> {
+  const row = await db
+    .selectFrom('orders as o')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('o.customs_state', 'in', [...customsStates])
+    .where('o.status', 'in', [...statuses])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** A page of orders waiting to ship whose payment's declaration is in one of `customsStates`, oldest payment first. */
+export async function listDeskCustomsOrders(
+  db: Kysely<DB>,
+  customsStates: readonly string[],
+  statuses: readonly number[],
+  page: number,
+  size: number,
+): Promise<DeskOrderRow[]> {
+  const rows = await ordersWithReminders(db)
+    .where('o.customs_state', 'in', [...customsStates])
+    .where('o.status', 'in', [...statuses])
+    .orderBy('o.pay_time')
+    .orderBy('o.id')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows as DeskOrderRow[]
+}
+
 /** An order by the number shown to the shopper or its trade number. */
 export async function findDeskOrderByNumber(db: Kysely<DB>, number: string): Promise<DeskOrderRow | undefined> {
   const row = await ordersWithReminders(db)

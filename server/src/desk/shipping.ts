@@ -1,4 +1,5 @@
 // Shipping from the desk: lines go into parcels (courier and waybill); the order is shipped when its last line is.
+import { customsShippingProblem } from '../crossBorder/rules'
 import { Refusal } from '../envelope'
 import { registerParcel } from '../logistics/service'
 import { applyAction } from '../orders/actions'
@@ -40,6 +41,9 @@ export async function shipOrder(deps: Pick<AppDeps, 'db' | 'clock'>, staff: Sess
     if (!order) throw new Refusal(DeskRefusals.unknownOrder)
     const decision = decide(order.status, 'ship', staff.role)
     if (!decision.allowed) throw decision.reason === 'actor' ? forbidden() : new Refusal(DeskRefusals.cannotShip)
+    // cross-border goods leave only once customs has the payment with the buyer as its payer
+    const customs = customsShippingProblem(order.customs_state)
+    if (customs) throw new Refusal(customs)
 
     const items = await listOrderItems(trx, [order.id])
     const unshipped = items.filter((item) => item.express_number === '')

@@ -94,7 +94,8 @@ export async function isOwnProfilePicture(db: Kysely<DB>, memberId: number, pict
  * whose files are to go once it has committed. See `erasedMemberFields` for the member's own row. Besides it:
  * - gone: every token, address, favourite, bag row and browsing-history row, the WeChat session, the profile
  *   pictures, and the SMS codes and send log of the phone number;
- * - anonymised on the orders: the recipient's name, phone and street address (the name becomes "已注销用户");
+ * - anonymised on the orders: the recipient's name, phone and street address (the name becomes "已注销用户"), and
+ *   the buyer's name and ID number named to customs;
  * - kept on the orders for the accounts: numbers, amounts, lines, statuses, times, payment ids and the
  *   province, city and district of delivery; coupons stay with the member number, which names nobody.
  */
@@ -116,7 +117,7 @@ export async function eraseMemberData(db: Kysely<DB>, member: Pick<Member, 'id' 
   }
   await db
     .updateTable('orders')
-    .set({ harvest_name: ERASED_RECIPIENT, harvest_phone: '', detail_address: '', updated_at: now.toISOString() })
+    .set({ harvest_name: ERASED_RECIPIENT, harvest_phone: '', detail_address: '', buyer_name: '', buyer_id_num: '', buyer_id_masked: '', updated_at: now.toISOString() })
     .where('member_id', '=', id)
     .execute()
   await db.updateTable('members').set(erasedMemberFields(now)).where('id', '=', id).where('erased_at', 'is', null).execute()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { checkIdNumber, IdNumberTexts, maskIdNumber } from './idNumber'
+import { checkIdNumber, eighteenCharacterForm, IdNumberTexts, maskIdNumber } from './idNumber'
 
 const today = new Date('2026-12-24T00:00:00Z')
 
@@ -44,5 +44,16 @@ describe('maskIdNumber', () => {
     ['110105491231002', '110********1002'],
   ])('keeps the first three and last four of %s', (plain, masked) => {
     expect(maskIdNumber(plain)).toBe(masked)
+  })
+})
+
+describe('eighteenCharacterForm', () => {
+  it.each([
+    ['110105491231002', '11010519491231002X'],
+    ['11010519491231002x', '11010519491231002X'],
+    ['440304199003070018', '440304199003070018'],
+  ])('reads %s as %s', (number, form) => {
+    expect(eighteenCharacterForm(number)).toBe(form)
+    expect(checkIdNumber(form, today)).toEqual({ ok: true, idNumber: form })
   })
 })

@@ -64,3 +64,14 @@ export function maskIdNumber(idNumber: string): string {
   if (idNumber.length <= 7) return idNumber.replace(/./g, '*')
   return idNumber.slice(0, 3) + '*'.repeat(idNumber.length - 7) + idNumber.slice(-4)
 }
+
+/**
+ * The 18-character form of a checked number: an older 15-digit number gets its century and check character, so
+ * that the old and the new card of one person read as one number.
+ */
+export function eighteenCharacterForm(idNumber: string): string {
+  const value = idNumber.trim().toUpperCase()
+  if (!/^\d{15}$/.test(value)) return value
+  const first17 = value.slice(0, 6) + '19' + value.slice(6)
+  return first17 + checkCharacter(first17)
+}

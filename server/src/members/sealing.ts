@@ -19,7 +19,8 @@ export function decodeKey(text: string, source: string): Buffer {
   return key
 }
 
-function readOrCreateKeyFile(file: string): Buffer {
+/** The 32-byte key in `file`; a missing file is first written with a fresh random key (another process's write wins). */
+export function readOrCreateKeyFile(file: string): Buffer {
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
     try {

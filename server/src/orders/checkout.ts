@@ -128,6 +128,7 @@ export function toOrderQuote(prepared: PreparedOrder): OrderQuote {
     couponAmount: fenToYuan(totals.couponFen),
     memberDiscountAmount: fenToYuan(totals.memberDiscountFen),
     originalPrice: fenToYuan(totals.originalFen),
+    crossBorder: prepared.crossBorder,
     items: lines.map((line) => ({
       specInfoId: line.specInfoId,
       num: line.quantity,
@@ -141,13 +142,13 @@ export function toOrderQuote(prepared: PreparedOrder): OrderQuote {
  * What a confirm would place now, without placing it: the same steps in a transaction that is rolled back, so the
  * amount and the refusals are exactly those of the order. The checkout's earlier unpaid order counts as closed.
  */
-export async function quoteCheckoutOrder(deps: Pick<AppDeps, 'db' | 'clock'>, input: Omit<CheckoutOrderInput, 'addressId' | 'expectedFen'>): Promise<OrderQuote> {
+export async function quoteCheckoutOrder(deps: Pick<AppDeps, 'db' | 'clock' | 'settings'>, input: Omit<CheckoutOrderInput, 'addressId' | 'expectedFen'>): Promise<OrderQuote> {
   const now = deps.clock.now()
   try {
     await deps.db.transaction().execute(async (trx) => {
       const prior = input.checkoutKey ? await findLatestCheckoutOrder(trx, input.memberId, input.checkoutKey) : undefined
       const cartLines = await releasePrior(trx, prior, input.cartIds, now)
-      throw new Priced(await prepareOrder(trx, input, now, { cartLines }))
+      throw new Priced(await prepareOrder(trx, deps, input, now, { cartLines }))
     })
   } catch (err) {
     if (err instanceof Priced) return toOrderQuote(err.prepared)

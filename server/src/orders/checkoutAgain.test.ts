@@ -209,7 +209,7 @@ describe('POST /billServer/base/quote', () => {
     const row = await addToBag(shop.mask.specIds[0], shop.mask.productId, 3)
     const res = await post('/billServer/base/quote', { couponId: coupon.userCouponId, cartIds: [row] })
     expect(res.json().data).toEqual({
-      orderAmount: 292, couponAmount: 5, memberDiscountAmount: 0, originalPrice: 297, items: [{ specInfoId: shop.mask.specIds[0], num: 3, salePrice: 99, vipPrice: 99 }],
+      orderAmount: 292, couponAmount: 5, memberDiscountAmount: 0, originalPrice: 297, crossBorder: false, items: [{ specInfoId: shop.mask.specIds[0], num: 3, salePrice: 99, vipPrice: 99 }],
     })
     expect(await couponState(t, coupon.userCouponId)).toEqual({ use_state: 0, used_order_id: null })
   })

@@ -1,6 +1,7 @@
-// Unpaid orders close: by time-out (status 3) or cancellation (status 4). Closing gives the stock and the coupon
-// back in the same transaction as the status change, so it happens exactly once.
+// Unpaid orders close: by time-out (status 3) or cancellation (status 4). Closing gives the stock, the coupon and
+// the cross-border quota back in the same transaction as the status change, so it happens exactly once.
 import { releaseCoupon } from '../coupons/repository'
+import { giveQuotaBack } from '../crossBorder/quota'
 import { findOrder, findOrderCouponId, giveStockBack, listDueOrders, listMemberDueOrders, moveOrder } from './repository'
 import { isDue, OrderStatus } from './rules'
 import { markOrderPaid } from './service'
@@ -24,6 +25,7 @@ export async function closeUnpaidOrderIn(trx: Kysely<DB>, orderId: number, to: C
   await giveStockBack(trx, orderId)
   const order = await findOrderCouponId(trx, orderId)
   if (order.member_coupon_id !== null) await releaseCoupon(trx, order.member_coupon_id, orderId)
+  await giveQuotaBack(trx, orderId, now)
   return true
 }
 

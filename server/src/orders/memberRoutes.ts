@@ -1,4 +1,5 @@
 import { requireMember, signedInMember } from '../auth'
+import { declaredBuyer } from '../crossBorder/buyer'
 import { ok, Refusal } from '../envelope'
 import { orderCounts, FollowRefusals, LIST_FILTERS } from './follow'
 import {
@@ -49,7 +50,8 @@ export const orderFollowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await settleMemberOrders(deps, member.id)
       const order = await findMemberOrderByKey(deps.db, member.id, request.params.key, request.query.billType)
       if (!order) throw new Refusal(OrderRefusals.unknownOrder)
-      return ok(detailRecord(order, await listOrderItems(deps.db, [order.id]), zone, deps.clock.now()))
+      const buyer = declaredBuyer(deps.settings, order, member.userId, (err) => request.log.error({ err, orderId: order.id }, 'the buyer of an order does not open'))
+      return ok(detailRecord(order, await listOrderItems(deps.db, [order.id]), zone, deps.clock.now(), buyer))
     },
   )
 

@@ -10,6 +10,7 @@ const line = (productId: number, unitSaleFen: number, quantity: number, unitOrig
   quantity,
   name: `p${productId}`,
   type: 1,
+  tradeMode: 'domestic',
   cover: '',
   firstItem: '',
   secondItem: '',
@@ -76,7 +77,7 @@ describe('couponShares and orderTotals', () => {
 
 describe('priceLinesFrom', () => {
   const row = (over: Partial<PricingRow>): PricingRow => ({
-    id: 7, product_id: 1, first_item: '正红', second_item: '', price_fen: 25000, vip_price_fen: null, cover: '', type: 1, short_name: '口红', status: 1, product_cover: 'c', ...over,
+    id: 7, product_id: 1, first_item: '正红', second_item: '', price_fen: 25000, vip_price_fen: null, cover: '', type: 1, short_name: '口红', status: 1, product_cover: 'c', trade_mode: 'domestic', ...over,
   })
   it.each([
     ['the member price', 22000, 22000],

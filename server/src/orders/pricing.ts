@@ -36,6 +36,8 @@ export interface PricedLine {
   name: string
   /** product kind, which is also where the goods come from */
   type: number
+  /** 'domestic', or cross-border: 'abroad' or 'bonded' */
+  tradeMode: string
   cover: string
   firstItem: string
   secondItem: string
@@ -59,6 +61,7 @@ export interface PricingRow {
   short_name: string
   status: number
   product_cover: string
+  trade_mode: string
 }
 
 /** Prices the lines from the rows, in the order given. Unknown or off-shelf goods are refused. */
@@ -76,6 +79,7 @@ export function priceLinesFrom(rows: readonly PricingRow[], lines: readonly Line
       quantity: line.quantity,
       name: row.short_name,
       type: row.type,
+      tradeMode: row.trade_mode,
       cover: row.cover || row.product_cover,
       firstItem: row.first_item,
       secondItem: row.second_item,

@@ -1,5 +1,6 @@
 // Order rows as the client reads them: money in yuan, times in the shop's zone.
 import { fenToYuan } from '../../../contract/money'
+import { customsStateOf } from '../crossBorder/rules'
 import { formatShopTime } from '../time'
 
 import type { OrderDetailRecord, OrderItemRecord, OrderListRecord } from '../../../contract/order'
@@ -60,12 +61,21 @@ export function listRecord(order: Order, items: readonly OrderItem[], zone: stri
   return { ...orderFields(order, zone), itemViews: items.map((item) => itemRecord(order, item)) }
 }
 
-export function detailRecord(order: Order, items: readonly OrderItem[], zone: string, now: Date): OrderDetailRecord {
+/** The buyer named to customs, as the order's own member may read it. */
+export interface DeclaredBuyer {
+  name: string
+  idNum: string
+}
+
+export function detailRecord(order: Order, items: readonly OrderItem[], zone: string, now: Date, buyer: DeclaredBuyer = { name: '', idNum: '' }): OrderDetailRecord {
   return {
     ...orderFields(order, zone),
     billItems: items.map((item) => itemRecord(order, item)),
     currentTime: formatShopTime(now, zone),
     endTime: formatShopTime(order.end_time, zone),
+    customsName: buyer.name,
+    customsIdNum: buyer.idNum,
+    customsState: customsStateOf(order.customs_state),
   }
 }
 

@@ -24,6 +24,7 @@ export function listPricingRows(db: Kysely<DB>, specInfoIds: readonly number[]):
       'p.short_name',
       'p.status',
       'p.cover as product_cover',
+      'p.trade_mode',
     ])
     .where('s.id', 'in', [...specInfoIds])
     .execute()

@@ -3,6 +3,9 @@ import { findMemberAddress } from '../addresses/repository'
 import { deleteMemberCartItems, listMemberCartItems } from '../cart/repository'
 import { useMemberCoupon } from '../coupons/repository'
 import { couponForOrder } from '../coupons/service'
+import { countQuotaInPaymentYear, holdCrossBorder } from '../crossBorder/quota'
+import { markCustomsPending } from '../crossBorder/repository'
+import { crossBorderPart } from '../crossBorder/rules'
 import { Refusal } from '../envelope'
 import { findMemberIdByUserId } from '../members/repository'
 import { addMinutes } from '../time'
@@ -16,6 +19,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { AppDeps } from '../deps'
 import type { UsableCoupon } from '../coupons/service'
+import type { CrossBorderHold } from '../crossBorder/quota'
 import type { LineRequest, OrderTotals, PricedLine } from './pricing'
 
 /** Prices the lines from the database, in the order given. Unknown or off-shelf goods are refused. */
@@ -25,8 +29,11 @@ export async function priceLines(db: Kysely<DB>, lines: readonly LineRequest[]):
   return priceLinesFrom(await listPricingRows(db, ids), lines)
 }
 
-/** Marks an unpaid order paid; false when it was not unpaid any more (a repeated notification). */
-export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock'>, orderId: number, transactionId: string): Promise<boolean> {
+/**
+ * Marks an unpaid order paid; false when it was not unpaid any more (a repeated notification). A payment of
+ * cross-border goods then waits for its customs declaration.
+ */
+export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock' | 'settings'>, orderId: number, transactionId: string): Promise<boolean> {
   const now = deps.clock.now()
   return deps.db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, orderId, OrderStatus.unpaid, OrderStatus.paid, now, {
@@ -36,6 +43,8 @@ export async function markOrderPaid(deps: Pick<AppDeps, 'db' | 'clock'>, orderId
     })
     if (!moved) return false
     await addOrderSales(trx, orderId)
+    await markCustomsPending(trx, orderId)
+    await countQuotaInPaymentYear(trx, orderId, now, deps.settings.shopTimeZone)
     return true
   })
 }
@@ -75,6 +84,10 @@ export interface PreparedOrder {
   totals: OrderTotals
   /** each line's share of the coupon */
   shares: number[]
+  /** whether any of the goods cross the border */
+  crossBorder: boolean
+  /** the buyer and the quota held, when they do */
+  hold: CrossBorderHold | undefined
 }
 
 export interface PrepareOptions {
@@ -84,10 +97,17 @@ export interface PrepareOptions {
 
 /**
  * Everything of placing an order short of writing it, inside the caller's transaction: the goods priced from the
- * database, one source, the coupon checked, the stock taken by conditional updates. Refusals change nothing once
- * the transaction rolls back.
+ * database, one source, the coupon checked, cross-border goods checked against the buyer's real name and limits
+ * (their quota held), the stock taken by conditional updates. Refusals change nothing once the transaction rolls
+ * back.
  */
-export async function prepareOrder(trx: Kysely<DB>, input: Omit<PlaceOrderInput, 'addressId'>, now: Date, options: PrepareOptions = {}): Promise<PreparedOrder> {
+export async function prepareOrder(
+  trx: Kysely<DB>,
+  deps: Pick<AppDeps, 'settings'>,
+  input: Omit<PlaceOrderInput, 'addressId'>,
+  now: Date,
+  options: PrepareOptions = {},
+): Promise<PreparedOrder> {
   const fromCart = input.cartIds !== undefined
   const requests = fromCart ? (options.cartLines ?? (await cartLines(trx, input.memberId, input.cartIds!))) : input.line ? [input.line] : []
   if (requests.length === 0) throw new Refusal(OrderRefusals.emptyOrder)
@@ -103,7 +123,10 @@ export async function prepareOrder(trx: Kysely<DB>, input: Omit<PlaceOrderInput,
   for (const [specInfoId, quantity] of wanted) {
     if (!(await takeStock(trx, specInfoId, quantity))) throw new Refusal(OrderRefusals.outOfStock)
   }
-  return { lines, coupon, totals, shares }
+  // after the stock, as closing an order gives them back: writers meet the rows in one order and never deadlock
+  const part = crossBorderPart(lines, shares)
+  const hold = await holdCrossBorder(trx, deps.settings, input.memberId, part, now)
+  return { lines, coupon, totals, shares, crossBorder: part.holds, hold }
 }
 
 /**
@@ -122,8 +145,8 @@ export async function placeOrderIn(
   await lockForTransaction(trx, `member:${input.memberId}`)
   const address = await findMemberAddress(trx, input.memberId, input.addressId)
   if (!address) throw new Refusal(OrderRefusals.unknownAddress)
-  const prepared = await prepareOrder(trx, input, now, options)
-  const { lines, coupon, totals, shares } = prepared
+  const prepared = await prepareOrder(trx, deps, input, now, options)
+  const { lines, coupon, totals, shares, hold } = prepared
 
   const orderId = await insertNumberedOrder(trx, () => newOrderNumbers(now, deps.settings.shopTimeZone), {
     bill_type: lines[0].type,
@@ -146,6 +169,13 @@ export async function placeOrderIn(
     area_name: address.area_name,
     detail_address: address.detail_address,
     end_time: addMinutes(now, deps.settings.orderPayMinutes).toISOString(),
+    cross_border_fen: hold?.fen ?? 0,
+    quota_held_fen: hold?.fen ?? 0,
+    quota_identity: hold?.identity ?? '',
+    quota_year: hold?.year ?? 0,
+    buyer_name: hold?.buyerName ?? '',
+    buyer_id_num: hold?.buyerIdNum ?? '',
+    buyer_id_masked: hold?.buyerIdMasked ?? '',
     created_at: at,
     updated_at: at,
   })
@@ -171,6 +201,7 @@ export async function placeOrderIn(
       cost_fen: line.saleFen - shares[sort],
       coupon_share_fen: shares[sort],
       sort,
+      trade_mode: line.tradeMode,
     })),
   )
 

@@ -41,6 +41,25 @@ export interface OrdersTable extends DeliveryColumns {
   /** when it was received; completed by itself some days later */
   received_at: Defaulted<Time | null>
   completed_at: Defaulted<Time | null>
+  /** the order's cross-border goods after discounts */
+  cross_border_fen: Defaulted<number>
+  /** what of it still counts against the buyer's yearly quota; a refund or a close gives it back */
+  quota_held_fen: Defaulted<number>
+  /** keyed hash of the buyer's ID number ('' for an order without cross-border goods) */
+  quota_identity: Defaulted<string>
+  /** the calendar year in the shop's zone the held amount counts in */
+  quota_year: Defaulted<number>
+  /** the buyer customs is told of: the member's verified name and ID number, sealed like the member's own */
+  buyer_name: Defaulted<string>
+  buyer_id_num: Defaulted<string>
+  /** the number starred, as the desk shows it */
+  buyer_id_masked: Defaulted<string>
+  /** '' nothing to declare, 'pending', 'declared', 'mismatch' */
+  customs_state: Defaulted<string>
+  customs_declared_at: Defaulted<Time | null>
+  customs_attempts: Defaulted<number>
+  /** why the last declaration did not get an answer */
+  customs_error: Defaulted<string>
   created_at: Time
   updated_at: Time
 }
@@ -76,6 +95,8 @@ export interface OrderItemsTable {
   /** when the courier reported its parcel signed */
   signed_at: Defaulted<Time | null>
   sort: Defaulted<number>
+  /** where the goods came from when ordered: 'domestic', 'abroad' or 'bonded' */
+  trade_mode: Defaulted<string>
 }
 
 /** A member's reminder to ship; one per order and shop day. */

@@ -1,4 +1,5 @@
 // Paying an order: the wallet request for the app, and the provider's notification that marks it paid.
+import { declareOrderPayment } from '../crossBorder/customs'
 import { isUniqueViolation } from '../db/errors'
 import { Refusal } from '../envelope'
 import { expireIfDue } from '../orders/closing'
@@ -32,7 +33,11 @@ export async function applyPaymentNotice(deps: AppDeps, notice: PaymentNotice): 
     if (!isUniqueViolation(err)) throw err
     return { result: 'unexpected', orderId: order.id, detail: `payment ${transaction.transaction_id} is already recorded on another order` }
   }
-  if (paid) return { result: 'paid', orderId: order.id }
+  if (paid) {
+    // a payment of cross-border goods goes to customs at once; one that gets no answer now is declared by the sweep
+    await declareOrderPayment(deps, order.id).catch(() => undefined)
+    return { result: 'paid', orderId: order.id }
+  }
   const now = await findOrderPayState(deps.db, order.id)
   if (now.transaction_id === transaction.transaction_id) return { result: 'already', orderId: order.id }
   return { result: 'unexpected', orderId: order.id, detail: `payment ${transaction.transaction_id} for an order in status ${now.status}` }

@@ -16,4 +16,9 @@ describe('buyNowItem', () => {
     expect(item.vipPrice).toBe(vipPrice)
     expect([item.salePrice, item.newsalePrice]).toEqual([chosen.price, chosen.price])
   })
+
+  it('carries the kind of the combination, whatever kind the detail was opened as', () => {
+    const item = buyNowItem({ ...combination(419.9), image: 'https://shop.example/p/4.png', type: 2 }, product)
+    expect([item.type, item.image]).toEqual([2, 'https://shop.example/p/4.png'])
+  })
 })

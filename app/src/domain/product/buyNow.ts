@@ -33,7 +33,9 @@ export function buyNowItem(
     goodsName: product.shortName,
     prodLocation: product.prodLocation ?? '',
     salePrice: combination.price,
-    type: product.routeType,
+    // the kind the combination's picture is given by: a kind-2 product opened without `type` (as the home screen
+    // opens it) has a picture address, which the kind-1 rule would turn into a broken picture
+    type: combination.type ?? product.routeType,
     goodsId: product.prodId,
     hyprice: '',
     hyname: '',

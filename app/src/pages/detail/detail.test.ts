@@ -262,11 +262,11 @@ describe('product detail: buy now and add to bag', () => {
     const { shell, page } = detail()
     signIn(shell)
     await open(page, { id: '7', type: '2' })
-    page.confirmBuyNow(chosen(2))
+    page.confirmBuyNow({ ...chosen(2), image: 'https://shop.example/c1.png', type: 2 })
     expect(shell.storage.get('paygoods')).toEqual([
       {
-        num: 2, size: 71, guige: 'A,S', image: 'c1', id: '7', goodsName: '精华', prodLocation: '宁波保税仓', salePrice: 99.5,
-        type: '2', goodsId: 7, hyprice: '', hyname: '', newsalePrice: 99.5, vipPrice: 99.5,
+        num: 2, size: 71, guige: 'A,S', image: 'https://shop.example/c1.png', id: '7', goodsName: '精华', prodLocation: '宁波保税仓', salePrice: 99.5,
+        type: 2, goodsId: 7, hyprice: '', hyname: '', newsalePrice: 99.5, vipPrice: 99.5,
       },
     ])
     expect(shell.navigations).toEqual([{ op: 'replace', url: '/pages/pay/paynew?source=1' }])

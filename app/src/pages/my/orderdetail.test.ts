@@ -105,6 +105,23 @@ describe('order detail', () => {
     expect(page.state.realName).toBe('')
   })
 
+  it('names the buyer an order of cross-border goods was declared with, and tells the shopper of a payer who is not the buyer', async () => {
+    const declared = open(detailOrder(22, { customsName: '周小满', customsIdNum: '310104198807150027', customsState: 'declared' }))
+    await declared.page.onLoad(QUERY)
+    expect(declared.page.customsIdentity).toBe('周小满 310104198807150027')
+    expect(declared.page.customsNotice).toBeUndefined()
+
+    const mismatch = open(detailOrder(22, { customsName: '王小米', customsIdNum: '11010519491231002X', customsState: 'mismatch' }))
+    await mismatch.page.onLoad(QUERY)
+    expect(mismatch.page.customsIdentity).toBe('王小米 11010519491231002X')
+    expect(mismatch.page.customsNotice).toBe('支付人与订购人实名信息不一致，订单暂无法清关，请联系客服')
+
+    // an order of domestic goods shows the member's own record, as before
+    const domestic = open(detailOrder())
+    await domestic.page.onLoad(QUERY)
+    expect(domestic.page.customsIdentity).toBe('张三 310101199001011234')
+  })
+
   it('goes back a second after "服务器错误" when the order is refused', async () => {
     const { shell, page } = open(refused('订单不存在'))
     await page.onLoad(QUERY)

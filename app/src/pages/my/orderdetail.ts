@@ -30,6 +30,7 @@ export const RECEIVED_TOAST = '已确认收货'
 export const RECEIPT_FAILED_TOAST = '收货失败'
 export const CANCELLED_TOAST = '取消成功'
 export const CANCEL_FAILED_TOAST = '取消失败'
+export const CUSTOMS_MISMATCH_NOTICE = '支付人与订购人实名信息不一致，订单暂无法清关，请联系客服'
 
 /** `pages/my/orderdetail`: one order in full, with the controls of its status and of each line. */
 export class OrderDetailPage implements Page<OrderDetailQuery> {
@@ -89,6 +90,20 @@ export class OrderDetailPage implements Page<OrderDetailQuery> {
       // a profile that never answers leaves the line out, like a refused one
       if (!(err instanceof NoAnswer)) throw err
     }
+  }
+
+  /**
+   * The customs name and ID number of the address block: the buyer the order's payment is declared with, for an
+   * order of cross-border goods; otherwise the member's own record.
+   */
+  get customsIdentity(): string | undefined {
+    const order = this.state.order
+    if (order?.customsName) return `${order.customsName} ${order.customsIdNum}`
+    return this.state.realName ? `${this.state.realName} ${this.state.idNum}` : undefined
+  }
+
+  get customsNotice(): string | undefined {
+    return this.state.order?.customsState === 'mismatch' ? CUSTOMS_MISMATCH_NOTICE : undefined
   }
 
   get statusText(): string {

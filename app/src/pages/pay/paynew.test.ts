@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { agreeingQuote, buyNowItem, cartItem } from '../../../../tests/support/checkoutFixtures'
 import { MemoryShell, envelopeResponse, scriptedHttp } from '../../platform/memory'
 import { CheckoutPage } from './paynew'
+import { REAL_NAME_REQUIRED } from '../../../../contract/customs'
 
 import type { PaygoodsItem } from '../../domain/checkout/handover'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
@@ -164,6 +165,47 @@ describe('checkout screen', () => {
       expect(page.totalText).toBe('500.00')
       expect(shell.toastTexts).toEqual(['库存不足'])
       expect(page.state.notice).toBe('')
+    })
+
+    it('shows the customs data row only for an order the service says crosses the border', async () => {
+      const items = [buyNowItem()]
+      const domestic = setUp(items)
+      await open(domestic.page, '1')
+      expect(domestic.page.state.crossBorder).toBe(false)
+
+      const crossing = setUp(items, {
+        'POST /billServer/base/quote': () => envelopeResponse(0, { ...JSON.parse(agreeingQuote(items)().text).data, crossBorder: true }),
+      })
+      await open(crossing.page, '1')
+      expect(crossing.page.state.crossBorder).toBe(true)
+      expect(crossing.page.realNameLine).toBe('张三  310101199001011234')
+      crossing.page.tapRealName()
+      expect(crossing.shell.navigations).toEqual([])
+    })
+
+    it('leads a shopper refused for want of a real name to verification, and shows the name once the service takes it', async () => {
+      const items = [buyNowItem()]
+      let verified = false
+      const { shell, page } = setUp(items, {
+        'GET /auth/morviUser': () => envelopeResponse(0, { realName: '', idNum: '' }),
+        'POST /billServer/base/quote': () =>
+          verified
+            ? envelopeResponse(0, { ...JSON.parse(agreeingQuote(items)().text).data, crossBorder: true })
+            : envelopeResponse(500, undefined, REAL_NAME_REQUIRED),
+      })
+      await open(page, '1')
+      expect(shell.toastTexts).toEqual([REAL_NAME_REQUIRED])
+      expect(page.state.crossBorder).toBe(true)
+      expect(page.realNameLine).toBe('请录入清关信息')
+      page.tapRealName()
+      expect(shell.navigations).toEqual([{ op: 'open', url: '/pages/my/shiming?type=choose' }])
+
+      // the verification screen in choose mode hands the record back and returns
+      verified = true
+      shell.storage.set('sminfo', { realName: '王小米', idNum: '11010519491231002X' })
+      await page.onShow()
+      expect(page.realNameLine).toBe('王小米  11010519491231002X')
+      expect(shell.toastTexts).toEqual([REAL_NAME_REQUIRED])
     })
 
     it('picks a coupon, asks the service what the order costs with it and shows that', async () => {

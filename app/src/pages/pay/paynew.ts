@@ -10,6 +10,7 @@ import { readHandover, startCheckout } from '../../domain/checkout/handover'
 import { applyQuote, QUOTE_CHANGED_NOTICE } from '../../domain/checkout/quote'
 import { readRealName } from '../../domain/checkout/realName'
 import { readChosenCoupon, totalWithChosenCoupon } from '../../domain/checkout/totals'
+import { REAL_NAME_REQUIRED } from '../../../../contract/customs'
 import { formatYuan, lineTotalFen, toFen } from '../../../../contract/money'
 import { PayType } from '../../domain/payment/walletOrderInfo'
 import { urls } from '../../router/urls'
@@ -49,6 +50,10 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     sharer: '',
     realName: '',
     idNum: '',
+    /** the order holds goods that cross the border: the screen shows the customs data row */
+    crossBorder: false,
+    /** the service refused the order for want of a verified real name */
+    realNameRefused: false,
     /** set when the service's quote changed a line: the screen says so before anything is paid */
     notice: '',
   }
@@ -116,10 +121,13 @@ export class CheckoutPage implements Page<CheckoutQuery> {
   private async requote(quiet = false): Promise<boolean> {
     if (!isSignedIn(this.shell)) return false
     const res = await quoteOrder(this.shell, this.orderCall(), checkoutAttempt(this.shell, this.handover))
+    this.state.realNameRefused = res.status !== 0 && res.message === REAL_NAME_REQUIRED
+    if (this.state.realNameRefused) this.state.crossBorder = true
     if (res.status !== 0 || !res.data) {
       if (!quiet) this.shell.ui.toast(res.message)
       return false
     }
+    this.state.crossBorder = res.data.crossBorder === true
     const { items, changed } = applyQuote(this.state.items, res.data)
     this.state.items = items
     this.state.goodsTotalFen = lineTotalFen(items, (item) => item.vipPrice, (item) => item.num)
@@ -172,6 +180,12 @@ export class CheckoutPage implements Page<CheckoutQuery> {
     this.shell.nav.replace(this.state.backTarget)
   }
 
+  /** The customs data row: verification in choose mode, unless the service already has the member's real name. */
+  tapRealName(): void {
+    if (this.realNameKnown) return
+    this.shell.nav.open(urls.realName({ type: 'choose' }))
+  }
+
   tapAddress(): void {
     this.shell.nav.open(urls.addressBook({ type: 1 }))
   }
@@ -213,6 +227,15 @@ export class CheckoutPage implements Page<CheckoutQuery> {
 
   get totalText(): string {
     return formatYuan(this.state.totalFen)
+  }
+
+  /** the customs data the service will declare is at hand */
+  get realNameKnown(): boolean {
+    return this.state.realName !== '' && !this.state.realNameRefused
+  }
+
+  get realNameLine(): string {
+    return this.realNameKnown ? `${this.state.realName}  ${this.state.idNum}` : '请录入清关信息'
   }
 
   get payMethodText(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { cancelWalletPayment, confirmWalletPayment, createWebPayment, wallet } from './payment'
+import { cancelWalletPayment, chooseWallet, confirmWalletPayment, createWebPayment, wallet } from './payment'
 
 const orderInfo = { package: 'Sign=WXPay', appid: 'wxapp', noncestr: 'n', prepayid: 'wx99', timestamp: '1', partnerid: '190', sign: 's' }
 
@@ -30,9 +30,34 @@ describe('the sandbox wallet', () => {
     await confirmWalletPayment(fetcher)
     await expect(outcome).resolves.toEqual({ ok: true })
     expect(JSON.parse(seen[1].body!)).toEqual(orderInfo)
+    expect(wallet.wallets).toEqual([])
     // the wallet is the signed-in member's: both calls carry the member's token
     expect(seen.map((s) => s.authorization)).toEqual(['bearer tok-1', 'bearer tok-1'])
     expect(wallet.show).toBe(false)
+  })
+
+  it('pays with the member’s own wallet unless another of the offered ones is picked', async () => {
+    const wallets = [{ id: 'own', label: '本人的微信' }, { id: 'friend', label: '朋友的微信（周小满）' }]
+    const { fetcher, seen } = fakeFetch({
+      '/sandbox/wechatpay/payment/wx99': { status: 0, message: '', data: { merchantName: 'Z', description: '', amount: 1, wallets } },
+      '/sandbox/wechatpay/pay': { status: 0, message: '', data: { transactionId: '42' } },
+    })
+    const payment = createWebPayment(() => 'tok-1', fetcher)
+    const first = payment.request({ provider: 'wxpay', orderInfo })
+    await settle()
+    expect(wallet.walletId).toBe('own')
+    await confirmWalletPayment(fetcher)
+    await first
+    expect(JSON.parse(seen[1].body!)).toEqual({ ...orderInfo, wallet: 'own' })
+
+    const second = payment.request({ provider: 'wxpay', orderInfo })
+    await settle()
+    chooseWallet('nobody')
+    expect(wallet.walletId).toBe('own')
+    chooseWallet('friend')
+    await confirmWalletPayment(fetcher)
+    await second
+    expect(JSON.parse(seen[3].body!)).toEqual({ ...orderInfo, wallet: 'friend' })
   })
 
   it('reports "取消" as a cancelled failure and a refused payment as a failure', async () => {

@@ -8,6 +8,18 @@ import type { Payment, PaymentOutcome, PaymentRequest } from '../shell'
 
 export const SANDBOX_PROVIDER = 'wxpay'
 
+export interface SandboxWallet {
+  id: string
+  label: string
+}
+
+interface PaymentSummary {
+  merchantName: string
+  description: string
+  amount: number
+  wallets?: SandboxWallet[]
+}
+
 export const wallet = reactive({
   show: false,
   /** the payment's details are being fetched */
@@ -18,6 +30,9 @@ export const wallet = reactive({
   /** yuan, as the provider sends it */
   amount: 0,
   error: '',
+  /** whose WeChat may pay: the member's own first, then the sandbox's other people */
+  wallets: [] as SandboxWallet[],
+  walletId: '',
   orderInfo: {} as Readonly<Record<string, string | number>>,
   /** the wallet belongs to the member signed in when the payment began */
   authorization: '',
@@ -54,13 +69,17 @@ export function createWebPayment(token: () => string, fetcher: Fetch = (...args)
       if (request.provider !== SANDBOX_PROVIDER) return Promise.resolve({ ok: false, cancelled: false })
       return new Promise((resolve) => {
         const authorization = bearerValue(token())
-        Object.assign(wallet, { show: true, loading: true, paying: false, merchantName: '', description: '', amount: 0, error: '', orderInfo: request.orderInfo, authorization, resolve })
+        Object.assign(wallet, {
+          show: true, loading: true, paying: false, merchantName: '', description: '', amount: 0, error: '', wallets: [], walletId: '', orderInfo: request.orderInfo, authorization, resolve,
+        })
         const prepayId = encodeURIComponent(String(request.orderInfo.prepayid ?? ''))
-        void call<{ merchantName: string; description: string; amount: number }>(fetcher, '/sandbox/wechatpay/payment/' + prepayId, authorization).then((res) => {
+        void call<PaymentSummary>(fetcher, '/sandbox/wechatpay/payment/' + prepayId, authorization).then((res) => {
           if (wallet.resolve !== resolve) return
           wallet.loading = false
-          if (res?.status === 0 && res.data) Object.assign(wallet, { merchantName: res.data.merchantName, description: res.data.description, amount: res.data.amount })
-          else wallet.error = res?.message || '支付信息获取失败'
+          if (res?.status === 0 && res.data) {
+            const wallets = Array.isArray(res.data.wallets) ? res.data.wallets : []
+            Object.assign(wallet, { merchantName: res.data.merchantName, description: res.data.description, amount: res.data.amount, wallets, walletId: wallets[0]?.id ?? '' })
+          } else wallet.error = res?.message || '支付信息获取失败'
         })
       })
     },
@@ -71,8 +90,15 @@ export function createWebPayment(token: () => string, fetcher: Fetch = (...args)
 export async function confirmWalletPayment(fetcher: Fetch = (...args) => fetch(...args)): Promise<void> {
   if (!wallet.show || wallet.paying || wallet.error) return
   wallet.paying = true
-  const res = await call(fetcher, '/sandbox/wechatpay/pay', wallet.authorization, wallet.orderInfo)
+  const body = wallet.walletId ? { ...wallet.orderInfo, wallet: wallet.walletId } : wallet.orderInfo
+  const res = await call(fetcher, '/sandbox/wechatpay/pay', wallet.authorization, body)
   finish(res?.status === 0 ? { ok: true } : { ok: false, cancelled: false })
+}
+
+/** Pays with another of the sandbox's wallets, as a shopper paying with someone else's WeChat does. */
+export function chooseWallet(id: string): void {
+  if (wallet.paying || !wallet.wallets.some((w) => w.id === id)) return
+  wallet.walletId = id
 }
 
 /** "取消", or closing the sheet: the shopper abandoned the payment. */

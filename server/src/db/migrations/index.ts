@@ -13,6 +13,7 @@ import * as memberData from './2026-12-24-1500-member-data'
 import * as parcelTracking from './2026-12-24-1600-parcel-tracking'
 import * as afterSalesAndEvaluations from './2026-12-24-1700-after-sales-and-evaluations'
 import * as stockChanges from './2026-12-24-1900-stock-changes'
+import * as crossBorder from './2026-12-24-2100-cross-border'
 
 import type { Migration } from 'kysely'
 
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-1600-parcel-tracking': parcelTracking,
   '2026-12-24-1700-after-sales-and-evaluations': afterSalesAndEvaluations,
   '2026-12-24-1900-stock-changes': stockChanges,
+  '2026-12-24-2100-cross-border': crossBorder,
 }

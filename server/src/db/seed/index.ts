@@ -4,6 +4,7 @@ import { catalogSeed } from './catalog'
 import { catalogueExtraSeed } from './catalogue-extra'
 import { couponBagsSeed } from './couponBags'
 import { couponSeed } from './coupons'
+import { crossBorderSeed } from './crossBorder'
 import { demoAfterSalesSeed } from './demoAfterSales'
 import { demoOrdersSeed } from './demoOrders'
 import { seededRandom, seedOf } from './random'
@@ -29,6 +30,7 @@ export const seedSteps: SeedStep[] = [
   demoOrdersSeed,
   demoTrackingSeed,
   demoAfterSalesSeed,
+  crossBorderSeed,
 ]
 
 async function isEmpty(db: Kysely<DB>): Promise<boolean> {

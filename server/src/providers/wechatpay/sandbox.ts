@@ -1,10 +1,12 @@
 // The local stand-in for WeChat Pay: it prepares payments, lets the sandbox wallet pay them after checking the
 // signed wallet request as the real wallet would, and notifies the merchant with a signed, encrypted notification.
+import { createSandboxCustoms } from './customs'
 import { encryptResource, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, SIGNATURE_TYPE, verifyParts, walletRequestParts } from './crypto'
 import { lazyKeys } from './keys'
 import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
 
 import type { Clock } from '../../deps'
+import type { WalletHolder } from './customs'
 import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
 import { RefundRefused } from './wechatpay'
@@ -17,6 +19,8 @@ interface SandboxPayment extends PrepayRequest {
   prepayId: string
   state: SandboxPaymentState
   transaction?: Transaction
+  /** whom the wallet that paid belongs to */
+  payer?: WalletHolder
 }
 
 interface SandboxRefund extends RefundRequest {
@@ -208,7 +212,12 @@ export function createWechatPaySandbox(options: {
       return { outTradeNo: payment.outTradeNo, merchantName: settings.merchantName, description: payment.description, amountFen: payment.amountFen, state: payment.state, expired: expired(payment) }
     },
 
-    async pay(info) {
+    ...createSandboxCustoms((transactionId) => {
+      const paid = [...payments.values()].find((p) => p.state === 'paid' && p.transaction?.transaction_id === transactionId)
+      return paid && { outTradeNo: paid.outTradeNo, payer: paid.payer }
+    }),
+
+    async pay(info, payer) {
       const payment = typeof info?.prepayid === 'string' ? payments.get(info.prepayid) : undefined
       if (!payment) return { ok: false, reason: SandboxRefusals.unknown }
       const fields = [info.appid, info.timestamp, info.noncestr, info.prepayid, info.sign, info.partnerid, info.package]
@@ -224,6 +233,7 @@ export function createWechatPaySandbox(options: {
       if (expired(payment)) return { ok: false, reason: SandboxRefusals.expired }
 
       payment.state = 'paid'
+      payment.payer = payer
       payment.transaction = {
         appid: settings.appId,
         mchid: settings.merchantId,
@@ -288,5 +298,5 @@ export function createLocalWechatPay(options: {
   const keys = options.keys ?? lazyKeys(options.settings)
   if (options.loadKeysNow) keys()
   const sandbox = createWechatPaySandbox({ ...options, keys })
-  return createWechatPay({ settings: options.settings, keys, platform: sandbox, sandbox })
+  return createWechatPay({ settings: options.settings, keys, platform: sandbox, customs: sandbox, sandbox })
 }

@@ -2,7 +2,10 @@
 // is the same whatever provider answers; the provider's side (prepay, close) is the `platform`.
 import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, verifyParts, walletRequestParts } from './crypto'
 
+import { noCustoms } from './customs'
+
 import type { PayParams } from '../../../../contract/payment'
+import type { CustomsAnswer, CustomsDeclaration, WalletHolder, WechatPayCustoms } from './customs'
 import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
 
@@ -126,10 +129,10 @@ export interface SignedNotification {
   body: string
 }
 
-export interface WechatPaySandbox extends WechatPayPlatform {
+export interface WechatPaySandbox extends WechatPayPlatform, WechatPayCustoms {
   summary(prepayId: string): PaymentSummary | undefined
-  /** What the wallet does on "确认支付". */
-  pay(orderInfo: WalletOrderInfo): Promise<SandboxPayResult>
+  /** What the wallet does on "确认支付"; `payer` is whom the paying wallet belongs to. */
+  pay(orderInfo: WalletOrderInfo, payer?: WalletHolder): Promise<SandboxPayResult>
   /** The notification the provider sends for a paid transaction. */
   notification(transaction: Transaction): SignedNotification
   /** The notification the provider sends when a refund has settled. */
@@ -142,6 +145,8 @@ export interface WechatPay {
   settings: WechatPaySettings
   prepay(request: PrepayRequest): Promise<string>
   close(outTradeNo: string): Promise<CloseResult>
+  /** Declares a paid order's payment to customs and checks the named buyer against the payer. */
+  declareCustoms(declaration: CustomsDeclaration): Promise<CustomsAnswer>
   refund(request: RefundRequest): Promise<RefundResult>
   /** The signed wallet request of a prepared payment. */
   walletRequest(prepayId: string, now: Date): PayParams
@@ -169,9 +174,12 @@ export function createWechatPay(options: {
   settings: WechatPaySettings
   keys: () => WechatPayKeys
   platform: WechatPayPlatform
+  /** the customs declaration; without one every declaration fails and the orders wait */
+  customs?: WechatPayCustoms
   sandbox?: WechatPaySandbox
 }): WechatPay {
   const { settings, keys, platform } = options
+  const customs = options.customs ?? noCustoms
 
   /** Checks a notification's signature and time, then decrypts its resource; payment and refund ones alike. */
   function openNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date) {
@@ -209,6 +217,7 @@ export function createWechatPay(options: {
     sandbox: options.sandbox,
     prepay: (request) => platform.prepay(request),
     close: (outTradeNo) => platform.close(outTradeNo),
+    declareCustoms: (declaration) => customs.declareCustoms(declaration),
     refund: (request) => platform.refund(request),
 
     walletRequest(prepayId, now) {
