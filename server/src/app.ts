@@ -4,16 +4,20 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
 import { afterSalesRoutes } from './aftersales/routes'
+import { appUpdateDeskRoutes } from './appUpdate/deskRoutes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
 import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
+import { chatDeskRoutes } from './chat/deskRoutes'
+import { chatRoutes } from './chat/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { customsDeskRoutes } from './crossBorder/deskRoutes'
@@ -72,6 +76,9 @@ export const featureRoutes: RouteModule[] = [
   browseHistoryRoutes,
   orderFollowRoutes,
   deskRoutes,
+  appUpdateDeskRoutes,
+  chatRoutes,
+  chatDeskRoutes,
   wechatSignInRoutes,
   wechatSandboxRoutes,
   membershipRoutes,
@@ -120,6 +127,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   await app.register(authPlugin)
+  // the chat's live delivery; frames are small
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
   await app.register(rateLimit, rateLimitOptions)
 
   // Writes without a body reach the schemas as an empty object.

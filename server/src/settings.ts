@@ -1,5 +1,7 @@
 import path from 'node:path'
 
+import { loadAppUpdateSettings } from './appUpdate/settings'
+import { loadChatSettings } from './chat/settings'
 import { loadCrossBorderSettings } from './crossBorder/settings'
 import { flag, int, text } from './env'
 import { loadTrackingSettings } from './providers/tracking/settings'
@@ -7,6 +9,8 @@ import { loadObjectStoreSettings } from './providers/storage/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
 
+import type { AppUpdateSettings } from './appUpdate/settings'
+import type { ChatSettings } from './chat/settings'
 import type { CrossBorderSettings } from './crossBorder/settings'
 import type { Env } from './env'
 import type { TrackingSettings } from './providers/tracking/settings'
@@ -74,6 +78,8 @@ export interface Settings {
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
   tracking: TrackingSettings
+  appUpdate: AppUpdateSettings
+  chat: ChatSettings
   /** Limits of cross-border orders, the identity hash key and the customs office payments are declared to. */
   crossBorder: CrossBorderSettings
 }
@@ -130,6 +136,8 @@ export function loadSettings(env: Env = process.env): Settings {
       key: env.MEMBER_DATA_KEY?.trim() ?? '',
       keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
     },
+    appUpdate: loadAppUpdateSettings(env, dataDir),
+    chat: loadChatSettings(env),
     crossBorder: loadCrossBorderSettings(env, dataDir),
   }
 }

@@ -12,6 +12,7 @@ import * as orderProgressAndDesk from './2026-12-24-1200-order-progress-and-desk
 import * as memberData from './2026-12-24-1500-member-data'
 import * as parcelTracking from './2026-12-24-1600-parcel-tracking'
 import * as afterSalesAndEvaluations from './2026-12-24-1700-after-sales-and-evaluations'
+import * as appVersionsAndChat from './2026-12-24-1800-app-versions-and-chat'
 import * as stockChanges from './2026-12-24-1900-stock-changes'
 import * as crossBorder from './2026-12-24-2100-cross-border'
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-1500-member-data': memberData,
   '2026-12-24-1600-parcel-tracking': parcelTracking,
   '2026-12-24-1700-after-sales-and-evaluations': afterSalesAndEvaluations,
+  '2026-12-24-1800-app-versions-and-chat': appVersionsAndChat,
   '2026-12-24-1900-stock-changes': stockChanges,
   '2026-12-24-2100-cross-border': crossBorder,
 }
