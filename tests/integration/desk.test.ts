@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 
 import { AfterSalesPage } from '../../app-desk/src/pages/afterSales'
+import { ChatPage } from '../../app-desk/src/pages/chat'
 import { BatchShipPanel } from '../../app-desk/src/pages/batchShip'
 import { CouponsPage } from '../../app-desk/src/pages/coupons'
 import { OrderDetailPanel } from '../../app-desk/src/pages/orderDetail'
@@ -13,6 +14,7 @@ import { SignInPage } from '../../app-desk/src/pages/signIn'
 import { createStaff } from '../../server/src/desk/service'
 import { casesOf, linesOf, memberCalls, moveOrderTo, sandboxPaidOrder, settled, uploadAs } from '../../server/test/afterSales'
 import { makeTestApp, samplePicture } from '../../server/test/app'
+import { chatSession, history, sendText } from '../../server/test/chat'
 import { deskTestSettings, STAFF_PASSWORD } from '../../server/test/desk'
 import { orderRow } from '../../server/test/orders'
 import { orderNumbers, paidTestOrder } from '../../server/test/orderStates'
@@ -69,6 +71,22 @@ describe('signing in at the console', () => {
     expect(port.routes).toEqual(['/products'])
     expect(JSON.parse(port.store.get('zavloDeskSession')!)).toMatchObject({ staff: { name: 'li', role: 'catalogue' }, permissions: ['catalogue'] })
     expect(page.state.password).toBe('')
+  })
+})
+
+describe('signing in for a screen asked for', () => {
+  it.each([
+    ['an operator', 'operator' as const, '/chat?id=3', '/chat?id=3'],
+    ['a catalogue account', 'catalogue' as const, '/chat?id=3', '/products'],
+    ['anyone, for the sign-in screen itself', 'operator' as const, '/signin', '/orders'],
+  ])('opens it for %s only when the role may', async (_, role, back, to) => {
+    await createStaff(t.deps, { name: 'zhao', password: STAFF_PASSWORD, role }, 'terminal')
+    const port = deskPortOn(t.app)
+    const page = new SignInPage(port)
+    page.onShow({ back })
+    Object.assign(page.state, { name: 'zhao', password: STAFF_PASSWORD })
+    await page.submit()
+    expect(port.routes).toEqual([to])
   })
 })
 
@@ -266,5 +284,29 @@ describe('the after-sales screen', () => {
     expect(page.state.chosen).toMatchObject({ receivedBy: 'wang', next: '' })
     await settled(t, shown.id)
     expect((await orderRow(t, billId)).status).toBe(92)
+  })
+})
+
+describe('the chat screen', () => {
+  it('opens the waiting conversation with the member’s orders beside it, and the reply reaches the member', async () => {
+    const port = await signedInPort('wang', 'operator')
+    const billId = await paidTestOrder(t, shop)
+    const chat = await chatSession(t, shop.member.token)
+    expect((await sendText(t, chat.auth, '订单什么时候发？')).json().status).toBe(0)
+
+    const page = new ChatPage(port)
+    await page.onShow()
+    expect(page.state.conversations).toEqual([expect.objectContaining({ waiting: true, unread: 1, lastMessage: '订单什么时候发？' })])
+    await page.open(page.state.conversations[0]!.conversationId)
+    expect(page.state.messages.map((m) => m.text)).toEqual(['订单什么时候发？'])
+    expect(page.state.orders.map((o) => o.billId)).toEqual([billId])
+    expect(page.state.conversations[0]!.unread).toBe(0)
+    expect(page.orderLink(page.state.orders[0]!.billQueryNumber)).toBe(`/orders?number=${page.state.orders[0]!.billQueryNumber}`)
+
+    page.state.text = '今天下午发出'
+    await page.send()
+    expect(page.state.messages.map((m) => [m.from, m.text, m.staffName])).toEqual([['member', '订单什么时候发？', ''], ['staff', '今天下午发出', 'wang']])
+    expect((await history(t, chat.auth)).map((m) => m.text)).toEqual(['订单什么时候发？', '今天下午发出'])
+    page.onHide()
   })
 })
