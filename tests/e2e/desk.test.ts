@@ -253,6 +253,52 @@ describe('the desk console', () => {
     expect(refundOf(shopper.billId)).toMatchObject({ status: 1, billStatus: 21, refund_state: '' })
   })
 
+  it('lets the staff answer, beside the shopper’s recent orders, a chat the shopper opened, and the reply arrives there', async () => {
+    createStaffAtTerminal('e2e-kefu-desk', 'operator', 'kefu desk pass phrase')
+    const shopper = await paidOrderOfNewShopper('13500135022')
+    const number = (db.prepare('select bill_query_number as number from orders where id = ?').get(shopper.billId) as { number: string }).number
+    const product = (await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=1')).data[0]
+
+    const phone = await openPhone(`pages/detail/detail?id=${product.prodId}`, shopper)
+    await topScreen(phone).locator('.zv-detail__footer').getByText('客服').click()
+    const chat = phone.frameLocator('iframe.zv-webview')
+    await chat.locator('.zv-w--live').waitFor()
+    await chat.getByPlaceholder('请输入您的问题').fill(`订单${number}什么时候发货？`)
+    await chat.getByRole('button', { name: '发送' }).click()
+    await chat.locator('.zv-w-msg--mine .zv-w-text', { hasText: '什么时候发货？' }).waitFor()
+
+    const page = await openDesk()
+    await signInAtDesk(page, 'e2e-kefu-desk', 'kefu desk pass phrase')
+    await page.locator('.desk-menu').getByText('在线客服', { exact: true }).click()
+    await page.locator('.chat .live', { hasText: '实时' }).waitFor()
+    // the shopper waits for an answer: their conversation heads the list
+    const first = page.locator('.conversation').first()
+    await expect.poll(() => first.textContent()).toContain(shopper.phone)
+    await first.locator('.el-tag', { hasText: '待回复' }).waitFor()
+    await first.click()
+    await page.locator('.message.member .text', { hasText: `订单${number}什么时候发货？` }).waitFor()
+    await page.locator('aside.member .order', { hasText: number }).waitFor()
+    await page.locator('.message.member .card-title', { hasText: product.shortName }).waitFor()
+
+    await page.getByPlaceholder(/回复顾客/).fill('您的订单今天下午发出，请留意物流。')
+    await page.keyboard.press('Enter')
+    await page.locator('.message.staff .text', { hasText: '您的订单今天下午发出' }).waitFor()
+    await expect(page.getByPlaceholder(/回复顾客/).inputValue()).resolves.toBe('')
+    await chat.locator('.zv-w-msg--staff .zv-w-text', { hasText: '您的订单今天下午发出，请留意物流。' }).waitFor()
+    // answered, it no longer waits
+    await first.locator('.el-tag', { hasText: '待回复' }).waitFor({ state: 'detached' })
+    await still(page)
+    await screenshot(page, 'desk-chat')
+    await screenshot(phone, 'desk-chat-on-phone')
+
+    // the shopper's next words arrive on their own, and the order opens from beside the chat
+    await chat.getByPlaceholder('请输入您的问题').fill('好的，谢谢')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await page.locator('.message.member .text', { hasText: '好的，谢谢' }).waitFor()
+    await page.locator('aside.member .order', { hasText: number }).getByRole('button', { name: number }).click()
+    await page.locator('.el-drawer:visible').getByText(`订单 ${number}`).waitFor()
+  })
+
   it('leaves the shopper’s page without a file of the console', async () => {
     const phone = await openPhone()
     const loaded: string[] = []

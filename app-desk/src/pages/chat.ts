@@ -21,6 +21,10 @@ export function byWaitingFirst(a: ChatConversationSummary, b: ChatConversationSu
 
 export const memberName = (c: Pick<ChatConversationSummary, 'nickName' | 'phoneNumber' | 'userId'>) => c.nickName || c.phoneNumber || c.userId
 
+/** What else names the member beside the name shown: the phone (unless it is the name) and the member's id. */
+export const memberMeta = (c: Pick<ChatConversationSummary, 'nickName' | 'phoneNumber' | 'userId'>) =>
+  [c.phoneNumber, c.userId].filter((part) => part && part !== memberName(c)).join(' · ')
+
 /** A chat picture: shown at 300 × 300, opened at full size. */
 export const chatPicture = (pictureId: string) => ({ preview: pictureSrc(pictureId, '_300x300'), full: pictureSrc(pictureId) })
 
@@ -174,6 +178,7 @@ export class ChatPage {
     try {
       const sent = await attempt(this.port, () => this.api.call<DeskChatMessage>('POST', `/admin/chat/conversations/${id}/messages`, { text }))
       if (!sent) return
+      this.answered(id, sent.text, sent.time)
       if (this.state.openId === id) {
         this.state.text = ''
         this.addMessage(sent)
@@ -190,10 +195,19 @@ export class ChatPage {
     this.state.sending = true
     try {
       const sent = await attempt(this.port, () => this.api.upload<DeskChatMessage>(`/admin/chat/conversations/${id}/pictures`, file))
-      if (sent && this.state.openId === id) this.addMessage(sent)
+      if (!sent) return
+      this.answered(id, '[图片]', sent.time)
+      if (this.state.openId === id) this.addMessage(sent)
     } finally {
       this.state.sending = false
     }
+  }
+
+  /** A reply went out: the conversation waits no more, even before the socket says so. */
+  private answered(id: number, lastMessage: string, lastTime: string) {
+    this.state.conversations = this.state.conversations
+      .map((c) => (c.conversationId === id ? { ...c, waiting: false, unread: 0, lastMessage, lastTime: lastTime || c.lastTime } : c))
+      .sort(byWaitingFirst)
   }
 
   /** The order's screen, for a staff member who may open it. */
