@@ -5,16 +5,15 @@ import { localFonts } from './scripts/vite-local-fonts.ts'
 
 // The client is served by the shopping service itself; `npm run dev` proxies the service paths to it.
 const servicePaths = ['/system', '/kortaCommon', '/prodServer', '/billServer', '/auth', '/sms', '/member', '/sandbox', '/kefu', '/service']
-// The desk's API lives under /admin/ beside its console page (/admin/ itself); the staff's chat page (/admin/chat)
-// is the service's own, like the API, and its files (/service/) are those the service's last build holds.
+// The desk's API lives under /admin/ beside its console page (/admin/ itself); the chat page's files (/service/) are
+// those the service's last build holds.
 const deskApi = '^/admin/(?!$|index\\.html)'
 
-// The service's own pages (the chat page, the chat widget's stand-in, the staff's chat page) load these scripts and
-// styles from fixed addresses under /service/.
+// The service's own pages (the chat page, the chat widget's stand-in) load these scripts and styles from fixed
+// addresses under /service/.
 const serviceEntries: Record<string, string> = {
   'chat-page': 'server/src/chat/web/chatPage.ts',
   'chat-widget': 'server/src/chat/web/widget.ts',
-  'staff-chat': 'server/src/chat/web/staffChat.ts',
 }
 const isServiceAsset = (names: readonly string[] | undefined) => (names ?? []).some((name) => name.replace(/\.css$/, '') in serviceEntries)
 

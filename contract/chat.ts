@@ -51,6 +51,8 @@ export const ChatConversationSummary = Type.Object({
   lastTime: Type.String(),
   /** the member's messages the staff have not opened yet */
   unread: Type.Integer(),
+  /** the newest message is the member's: they wait for an answer */
+  waiting: Type.Boolean(),
 })
 export type ChatConversationSummary = Type.Static<typeof ChatConversationSummary>
 

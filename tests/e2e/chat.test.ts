@@ -53,12 +53,14 @@ afterAll(() => {
 /** The chat page inside the chat screen's web view. */
 const chatFrame = (page: Page): FrameLocator => page.frameLocator('iframe.zv-webview')
 
+/** The chat's staff address leads to the console's chat screen, which opens once signed in. */
 async function signInAtDesk(): Promise<Page> {
   const staff = await openDesk('/admin/chat')
-  await staff.getByPlaceholder('账号').fill(STAFF)
-  await staff.getByPlaceholder('密码').fill(PASSWORD)
+  await staff.locator('input[name=name]').fill(STAFF)
+  await staff.locator('input[name=password]').fill(PASSWORD)
   await staff.getByRole('button', { name: '登录' }).click()
-  await staff.locator('.zs-head__who').getByText(STAFF).waitFor()
+  await staff.locator('.desk-header h1', { hasText: '在线客服' }).waitFor()
+  await staff.locator('.desk-who').getByText(STAFF).waitFor()
   return staff
 }
 
@@ -89,16 +91,16 @@ describe('customer-service chat', () => {
     await screenshot(page, 'chat-shopper')
 
     const staff = await signInAtDesk()
-    const conversation = staff.locator('.zs-item').filter({ hasText: NICKNAME })
+    const conversation = staff.locator('.conversation').filter({ hasText: NICKNAME })
     await conversation.waitFor()
     await conversation.click()
-    await staff.locator('.zs-msg--member .zs-text').getByText('这款有货吗？<b>急用</b>').waitFor()
-    expect(await staff.locator('.zs-card__title').first().textContent()).toBe(product.shortName)
-    expect(await staff.locator('.zs-thread__head').innerText()).toContain(PHONE)
+    await staff.locator('.message.member .text').getByText('这款有货吗？<b>急用</b>').waitFor()
+    expect(await staff.locator('.card-title').first().textContent()).toBe(product.shortName)
+    expect(await staff.locator('.thread-head').innerText()).toContain(PHONE)
 
     await staff.getByPlaceholder(/回复顾客/).fill('有货的，今天下单今天发。')
     await staff.getByRole('button', { name: '发送' }).click()
-    await staff.locator('.zs-msg--staff .zs-text').getByText('有货的，今天下单今天发。').waitFor()
+    await staff.locator('.message.staff .text').getByText('有货的，今天下单今天发。').waitFor()
     await screenshot(staff, 'chat-staff')
 
     await chat.locator('.zv-w-msg--staff .zv-w-text').getByText('有货的，今天下单今天发。').waitFor()
@@ -109,7 +111,7 @@ describe('customer-service chat', () => {
     // a message from the shopper arrives on the open staff page by itself as well
     await chat.getByPlaceholder('请输入您的问题').fill('好的，谢谢')
     await chat.getByRole('button', { name: '发送' }).click()
-    await staff.locator('.zs-msg--member .zs-text').getByText('好的，谢谢').waitFor()
+    await staff.locator('.message.member .text').getByText('好的，谢谢').waitFor()
   })
 
   it('shows the history when the chat opens again, and goes back inside the chat page before leaving it', async () => {

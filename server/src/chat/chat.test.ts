@@ -285,6 +285,51 @@ describe('the staff’s chat', () => {
     expect((await history(t, chat.auth)).map((m) => m.from)).toEqual(['member', 'staff'])
   })
 
+  it('lists the conversations whose member waits for an answer first, each group newest first', async () => {
+    const operator = await staffSession(t, 'operator')
+    const write = async (nick: string) => {
+      const member = await t.createMember({ nick_name: nick })
+      const chat = await chatSession(t, member.token)
+      t.clock.advance(60_000)
+      expect((await sendText(t, chat.auth, `${nick}的问题`)).json().status).toBe(0)
+      return (await t.app.inject({ method: 'GET', url: '/admin/chat/conversations', headers: operator.auth })).json().data.conversations.find((c: { nickName: string }) => c.nickName === nick).conversationId as number
+    }
+    await write('甲')
+    const answered = await write('乙')
+    await write('丙')
+    t.clock.advance(60_000)
+    expect((await t.app.inject({ method: 'POST', url: `/admin/chat/conversations/${answered}/messages`, headers: operator.auth, payload: { text: '已为您处理' } })).json().status).toBe(0)
+
+    const list = (await t.app.inject({ method: 'GET', url: '/admin/chat/conversations', headers: operator.auth })).json().data.conversations
+    expect(list.map((c: { nickName: string; waiting: boolean }) => [c.nickName, c.waiting])).toEqual([['丙', true], ['甲', true], ['乙', false]])
+  })
+
+  it('shows the member’s newest orders beside the conversation, theirs only', async () => {
+    const shop = await orderShop(t)
+    await t.db.updateTable('product_spec_infos').set({ stock: 100 }).where('id', '=', shop.lipstick.specIds[0]!).execute()
+    const operator = await staffSession(t, 'operator')
+    const orders = []
+    for (let i = 0; i < 6; i++) {
+      t.clock.advance(60_000)
+      orders.push(await paidTestOrder(t, shop))
+    }
+    const other = await t.createMember()
+    await sendText(t, (await chatSession(t, other.token)).auth, '我的订单呢')
+    await sendText(t, (await chatSession(t, shop.member.token)).auth, '帮我查下订单')
+    const list = (await t.app.inject({ method: 'GET', url: '/admin/chat/conversations', headers: operator.auth })).json().data.conversations
+    const idOf = (userId: string) => list.find((c: { userId: string }) => c.userId === userId).conversationId
+    const recent = async (id: number, headers = operator.auth) => t.app.inject({ method: 'GET', url: `/admin/chat/conversations/${id}/orders`, headers })
+
+    const mine = (await recent(idOf(shop.member.userId))).json().data
+    expect(mine.map((o: { billId: number }) => o.billId)).toEqual(orders.slice(1).reverse())
+    expect(mine[0]).toMatchObject({ billQueryNumber: (await orderNumbers(t, orders[5]!)).bill_query_number, billStatus: 22, lines: [expect.objectContaining({ prodName: expect.any(String) })] })
+    expect((await recent(idOf(other.userId))).json().data).toEqual([])
+    expect((await recent(999)).json()).toMatchObject({ status: 500, message: '会话不存在' })
+    expect((await recent(idOf(other.userId), (await staffSession(t, 'catalogue')).auth)).statusCode).toBe(403)
+    const audit = await t.db.selectFrom('staff_audit').select('action').where('staff_name', '=', operator.name).execute()
+    expect(audit.filter((a) => a.action === 'chat.orders')).toHaveLength(2)
+  })
+
   it('answers a conversation that does not exist as not found', async () => {
     const operator = await staffSession(t, 'operator')
     const res = await t.app.inject({ method: 'POST', url: '/admin/chat/conversations/999/messages', headers: operator.auth, payload: { text: 'hi' } })
@@ -332,10 +377,9 @@ describe('the chat pages', () => {
     expect(() => loadChatSettings({ CHAT_WIDGET_INTEGRITY: '"><script>' })).toThrow('CHAT_WIDGET_INTEGRITY')
   })
 
-  it('serves the staff page with a sign-in of its own and no inline script', async () => {
+  it('leads the staff from the chat’s old address to the console’s chat screen', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/admin/chat' })
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('src="/service/staff-chat.js"')
-    expect(page.body).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/)
+    expect(page.statusCode).toBe(302)
+    expect(page.headers.location).toBe('/admin/#/chat')
   })
 })

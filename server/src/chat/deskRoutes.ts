@@ -1,23 +1,27 @@
-// The staff's side of the chat: their chat page under /admin/, the conversations, a conversation's messages and the
-// replies, and the live socket of the staff pages. Every path needs a staff session with the chat permission.
-import { findSessionStaff } from '../desk/repository'
+// The staff's side of the chat, which the console's chat screen calls: the conversations, a conversation's messages,
+// the replies and the member's recent orders, and the live socket of the staff's screens. Every path needs a staff session with the chat permission.
+import { deskOrderRecord } from '../desk/records'
+import { findSessionStaff, listMemberDeskOrders } from '../desk/repository'
 import { mayDo, Permission } from '../desk/roles'
 import { hashSessionToken } from '../desk/rules'
 import { requireStaff, signedInStaff } from '../desk/guard'
 import { audit } from '../desk/service'
+import { listOrderItems } from '../orders/queries'
+import { itemsByOrder } from '../orders/records'
 import { storePicture } from '../pictures/service'
 import { ok, Refusal } from '../envelope'
 import { hubOf } from './hub'
-import { staffChatPageHtml } from './pages'
 import { findConversation, findConversationRow, lastMessage, listConversations, listMessages, markStaffRead } from './repository'
 import { ChatRefusals, deskMessageRecord, summaryOf } from './rules'
 import { uploadedPicture } from './routes'
-import { ConversationParams, ConversationsAnswer, ConversationsQuery, DeskMessageAnswer, DeskMessagesAnswer, MessagesQuery, StaffMessageBody } from './schemas'
+import { ConversationParams, ConversationsAnswer, ConversationsQuery, DeskMessageAnswer, DeskMessagesAnswer, MemberOrdersAnswer, MessagesQuery, StaffMessageBody } from './schemas'
 import { conversationSummary, postStaffMessage } from './service'
 import { signedInSocket } from './socket'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ChatConversationSummary } from '../../../contract/chat'
+
+const RECENT_ORDERS = 5
 
 export const chatDeskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app
@@ -25,9 +29,8 @@ export const chatDeskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.hasRequestDecorator('staff')) app.decorateRequest('staff', null)
   const chatStaff = requireStaff(Permission.chat)
 
-  app.get('/admin/chat', async (_request, reply) =>
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(staffChatPageHtml()),
-  )
+  // staff answer in the console's chat screen; the old address leads there
+  app.get('/admin/chat', async (_request, reply) => reply.redirect('/admin/#/chat', 302))
 
   app.get('/admin/chat/conversations', { preHandler: chatStaff, schema: { querystring: ConversationsQuery, response: { 200: ConversationsAnswer } } }, async (request) => {
     const { page, size } = request.query
@@ -53,6 +56,16 @@ export const chatDeskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ conversation, messages: messages.map((m) => deskMessageRecord(m, zone)) })
     },
   )
+
+  // the member's newest orders beside the conversation, so staff answer without searching for them
+  app.get('/admin/chat/conversations/:id/orders', { preHandler: chatStaff, schema: { params: ConversationParams, response: { 200: MemberOrdersAnswer } } }, async (request) => {
+    const conversation = await findConversation(deps.db, request.params.id)
+    if (!conversation) throw new Refusal(ChatRefusals.unknownConversation)
+    const rows = await listMemberDeskOrders(deps.db, conversation.member_id, RECENT_ORDERS)
+    const lines = itemsByOrder(await listOrderItems(deps.db, rows.map((r) => r.id)))
+    await audit(deps.db, signedInStaff(request), deps.clock.now(), 'chat.orders', '', { conversation: conversation.id })
+    return ok(rows.map((row) => deskOrderRecord(row, lines.get(row.id) ?? [], zone)))
+  })
 
   app.post(
     '/admin/chat/conversations/:id/messages',

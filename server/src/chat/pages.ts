@@ -1,5 +1,5 @@
-// The pages the service serves for the chat: the chat page the chat screen shows in its web view, and the staff's
-// chat page. Both load their script and style from files (no inline script), so a strict content policy holds.
+// The page the service serves for the chat: the chat page the chat screen shows in its web view. It loads its script
+// and style from files (no inline script), so a strict content policy holds.
 import { widgetScriptAddress } from './settings'
 
 import type { ChatSettings } from './settings'
@@ -23,17 +23,6 @@ export function chatPageHtml(settings: ChatSettings): string {
 <body data-widget-script="${attribute(widgetScriptAddress(settings))}"${settings.widgetIntegrity ? ` data-widget-integrity="${attribute(settings.widgetIntegrity)}"` : ''} data-back-office="${attribute(settings.backOfficeUrl)}">
 <main id="zv-kefu" class="zv-kefu"><p class="zv-kefu__wait">正在连接客服…</p></main>
 <script type="module" src="/service/chat-page.js"></script>
-</body>
-</html>
-`
-}
-
-/** The staff's chat page under /admin/: a sign-in form, then the conversations and the replies. */
-export function staffChatPageHtml(): string {
-  return `${head('在线客服 · 工作台', '/service/staff-chat.css')}
-<body>
-<div id="zv-staff-chat"></div>
-<script type="module" src="/service/staff-chat.js"></script>
 </body>
 </html>
 `

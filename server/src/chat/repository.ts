@@ -154,9 +154,17 @@ const conversationColumns = (db: Kysely<DB>) =>
         .as('unread'),
     ])
 
-/** Conversations, the latest first. */
+/** Conversations whose member waits for an answer (the newest message is theirs) first; each group the latest first. */
 export function listConversations(db: Kysely<DB>, page: number, size: number): Promise<ConversationRow[]> {
   return conversationColumns(db)
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when(eb.selectFrom('chat_messages as w').select('w.sender').whereRef('w.conversation_id', '=', 'c.id').orderBy('w.id', 'desc').limit(1), '=', 'member')
+        .then(0)
+        .else(1)
+        .end(),
+    )
     .orderBy('c.last_message_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(size)

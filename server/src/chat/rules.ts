@@ -111,5 +111,6 @@ export function summaryOf(row: ConversationRow, last: ChatMessageRow | undefined
     lastMessage: last ? previewOf(last) : '',
     lastTime: formatShopTime(row.lastMessageAt, zone),
     unread: Number(row.unread),
+    waiting: last?.sender === 'member',
   }
 }

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 
 import { ChatCard, ChatConversationSummary, ChatMessage, ChatSession, DeskChatMessage } from '../../../contract/chat'
+import { DeskOrder } from '../../../contract/desk'
 import { Answer } from '../../../contract/envelope'
 
 export const SessionBody = Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 100 }) })
@@ -35,3 +36,4 @@ export const MessagesAnswer = Answer(Type.Object({ messages: Type.Array(ChatMess
 export const DeskMessageAnswer = Answer(DeskChatMessage)
 export const DeskMessagesAnswer = Answer(Type.Object({ conversation: ChatConversationSummary, messages: Type.Array(DeskChatMessage) }))
 export const ConversationsAnswer = Answer(Type.Object({ conversations: Type.Array(ChatConversationSummary), page: Type.Integer(), size: Type.Integer() }))
+export const MemberOrdersAnswer = Answer(Type.Array(DeskOrder))
