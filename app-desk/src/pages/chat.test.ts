@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 
 import { deskAnswer, MemoryDeskPort } from '../../../tests/support/deskPort'
 import { saveSession } from '../api/desk'
@@ -59,7 +60,7 @@ describe('byWaitingFirst', () => {
 describe('ChatPage live', () => {
   it('signs its socket in with the session, and files each new message where it belongs', async () => {
     const port = signedIn(chatService([summary(1), summary(2, { waiting: true, unread: 1 })], [message(5)]))
-    const page = new ChatPage(port)
+    const page = reactive(new ChatPage(port))
     await page.onShow()
     const [socket] = port.sockets.opened
     expect(socket!.path).toBe('/admin/chat/socket')
@@ -88,7 +89,8 @@ describe('ChatPage live', () => {
 
   it('connects again after a dropped connection and catches up, but not once the screen is left', async () => {
     const port = signedIn(chatService([summary(1)]))
-    const page = new ChatPage(port)
+    // as the view holds it
+    const page = reactive(new ChatPage(port))
     await page.onShow()
     port.sockets.opened[0]!.drop()
     expect(port.sockets.opened).toHaveLength(1)

@@ -52,6 +52,8 @@ export class ChatPage {
   }
   private readonly api: DeskApi
   private socket: DeskSocket | undefined
+  /** numbers the connections: one that is not the newest is ignored (the view's proxy wraps objects, so no identity test) */
+  private connection = 0
   private reconnect: ReturnType<typeof setTimeout> | undefined
   private shown = true
   private opens = 0
@@ -74,6 +76,7 @@ export class ChatPage {
     clearTimeout(this.reconnect)
     const socket = this.socket
     this.socket = undefined
+    this.connection++
     socket?.close()
     this.state.live = false
   }
@@ -92,11 +95,14 @@ export class ChatPage {
   private connect() {
     const session = readSession(this.port)
     if (!session || this.socket) return
-    const socket = this.port.sockets.connect(SOCKET_PATH, {
+    const mine = ++this.connection
+    const socket: DeskSocket = this.port.sockets.connect(SOCKET_PATH, {
       open: () => socket.send(JSON.stringify({ type: 'auth', token: session.token })),
-      message: (text) => this.receive(text),
+      message: (text) => {
+        if (mine === this.connection) this.receive(text)
+      },
       close: () => {
-        if (this.socket !== socket) return
+        if (mine !== this.connection) return
         this.socket = undefined
         this.state.live = false
         if (!this.shown) return
