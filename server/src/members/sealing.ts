@@ -23,11 +23,16 @@ export function decodeKey(text: string, source: string): Buffer {
 export function readOrCreateKeyFile(file: string): Buffer {
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    // written whole beside it, then linked in place: a process starting at the same time never reads half a key
+    const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`
+    fs.writeFileSync(temp, randomBytes(KEY_BYTES).toString('base64') + '\n', { flag: 'wx', mode: 0o600 })
     try {
-      fs.writeFileSync(file, randomBytes(KEY_BYTES).toString('base64') + '\n', { flag: 'wx', mode: 0o600 })
+      fs.linkSync(temp, file)
     } catch (err) {
       // another process wrote it meanwhile: that one wins
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      fs.rmSync(temp, { force: true })
     }
   }
   return decodeKey(fs.readFileSync(file, 'utf8'), file)
