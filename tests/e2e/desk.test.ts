@@ -272,10 +272,10 @@ describe('the desk console', () => {
     await page.locator('.desk-menu').getByText('在线客服', { exact: true }).click()
     await page.locator('.chat .live', { hasText: '实时' }).waitFor()
     // the shopper waits for an answer: their conversation heads the list
-    const first = page.locator('.conversation').first()
-    await expect.poll(() => first.textContent()).toContain(shopper.phone)
-    await first.locator('.el-tag', { hasText: '待回复' }).waitFor()
-    await first.click()
+    await expect.poll(() => page.locator('.conversation').first().textContent()).toContain(shopper.phone)
+    const mine = page.locator('.conversation', { hasText: shopper.phone })
+    await mine.locator('.el-tag', { hasText: '待回复' }).waitFor()
+    await mine.click()
     await page.locator('.message.member .text', { hasText: `订单${number}什么时候发货？` }).waitFor()
     await page.locator('aside.member .order', { hasText: number }).waitFor()
     await page.locator('.message.member .card-title', { hasText: product.shortName }).waitFor()
@@ -286,7 +286,7 @@ describe('the desk console', () => {
     await expect(page.getByPlaceholder(/回复顾客/).inputValue()).resolves.toBe('')
     await chat.locator('.zv-w-msg--staff .zv-w-text', { hasText: '您的订单今天下午发出，请留意物流。' }).waitFor()
     // answered, it no longer waits
-    await first.locator('.el-tag', { hasText: '待回复' }).waitFor({ state: 'detached' })
+    await mine.locator('.el-tag', { hasText: '待回复' }).waitFor({ state: 'detached' })
     await still(page)
     await screenshot(page, 'desk-chat')
     await screenshot(phone, 'desk-chat-on-phone')
