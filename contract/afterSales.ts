@@ -79,6 +79,8 @@ export const DeskAfterSale = Type.Object({
   expressNumber: Type.String(),
   /** addresses of the proof pictures */
   pictures: Type.Array(Type.String()),
+  /** addresses of the same pictures at 300 × 300, in the same order */
+  previews: Type.Array(Type.String()),
   rejectReason: Type.String(),
   refundNo: Type.String(),
   refundState: Type.String(),
@@ -105,3 +107,15 @@ export const DeskEvaluation = Type.Object({
   createdTime: Type.String(),
 })
 export type DeskEvaluation = Type.Static<typeof DeskEvaluation>
+
+/** The kinds of a case as the desk names them. */
+export const AFTER_SALE_KIND_NAMES: Readonly<Record<string, string>> = { refund: '退款', return: '退货退款' }
+
+/** Where a case's money stands at the payment provider, as the desk names it; nothing before it was asked for. */
+export const REFUND_STATE_LABELS: Readonly<Record<string, string>> = {
+  requested: '退款发起中',
+  processing: '退款中',
+  success: '已退款',
+  closed: '退款关闭',
+  abnormal: '退款异常',
+}

@@ -95,13 +95,23 @@ export const DeskPayment = Type.Object({
 })
 export type DeskPayment = Type.Static<typeof DeskPayment>
 
+/** One after-sales case of an order and the money it sent back. */
 export const DeskRefund = Type.Object({
+  /** the case's id at the desk's after-sales screen */
+  id: Type.Integer(),
+  /** "退款" or "退货退款" */
   kind: Type.String(),
+  /** the case's status, e.g. "审核中" */
   status: Type.String(),
   amount: Type.Number(),
   reason: Type.String(),
   createdTime: Type.String(),
   decidedTime: Type.String(),
+  /** the shop's refund number at the payment provider */
+  refundNo: Type.String(),
+  /** where the money stands, e.g. "已退款"; empty before it was asked for */
+  refundState: Type.String(),
+  refundedTime: Type.String(),
 })
 export type DeskRefund = Type.Static<typeof DeskRefund>
 

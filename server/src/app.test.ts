@@ -190,6 +190,9 @@ describe('security headers', () => {
       expect(csp['object-src']).toEqual(["'none'"])
       expect(csp['frame-ancestors']).toEqual(["'self'"])
       expect(csp['default-src']).toEqual(["'self'"])
+      // the web views frame pages of any http(s) site; the chat's socket is the shop's own
+      expect(csp['frame-src']).toEqual(["'self'", 'https:', 'http:'])
+      expect(csp['connect-src']).toEqual(["'self'"])
       // an address the demo serves over plain HTTP must not be rewritten to HTTPS
       expect(csp).not.toHaveProperty('upgrade-insecure-requests')
     } finally {

@@ -5,16 +5,20 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import Fastify, { LogController } from 'fastify'
 
 import { addressesRoutes } from './addresses/routes'
 import { afterSalesRoutes } from './aftersales/routes'
+import { appUpdateDeskRoutes } from './appUpdate/deskRoutes'
 import { appUpdateRoutes } from './appUpdate/routes'
 import { authPlugin } from './auth'
 import { bannersRoutes } from './banners/routes'
 import { browseHistoryRoutes } from './browseHistory/routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
+import { chatDeskRoutes } from './chat/deskRoutes'
+import { chatRoutes } from './chat/routes'
 import { categoriesRoutes } from './categories/routes'
 import { couponsRoutes } from './coupons/routes'
 import { customsDeskRoutes } from './crossBorder/deskRoutes'
@@ -26,6 +30,7 @@ import { deskRoutes } from './desk/routes'
 import { deskStaffRoutes } from './desk/staffRoutes'
 import { handleError, handleFrameworkError, handleNotFound } from './envelope'
 import { healthRoutes } from './health/routes'
+import { loggedRequest } from './logRedaction'
 import { memberCountRoutes } from './favourites/countRoutes'
 import { favouritesRoutes } from './favourites/routes'
 import { globalSettingsRoutes } from './globalSettings/routes'
@@ -74,6 +79,9 @@ export const featureRoutes: RouteModule[] = [
   browseHistoryRoutes,
   orderFollowRoutes,
   deskRoutes,
+  appUpdateDeskRoutes,
+  chatRoutes,
+  chatDeskRoutes,
   wechatSignInRoutes,
   wechatSandboxRoutes,
   membershipRoutes,
@@ -97,6 +105,8 @@ export interface BuildOptions {
   extraRoutes?: RouteModule[]
   /** Told of every route as it is registered, with its schemas and handlers (the soak sweep reads the table). */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log goes instead of the output (tests read it). */
+  logStream?: NodeJS.WritableStream
 }
 
 const mixedFormType = /^\s*application\/x-www-form-urlencoded\s*;\s*application\/json/i
@@ -106,7 +116,14 @@ const bodyMethods = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const logger = options.logger ?? deps.settings.nodeEnv !== 'test'
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: { req: loggedRequest },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     // two log lines for every request cost more than most answers; failures are logged where they happen
     logController: new LogController({ disableRequestLogging: !deps.settings.logRequests }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -126,6 +143,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   await app.register(authPlugin)
+  // the chat's live delivery; frames are small
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
   await app.register(rateLimit, rateLimitOptions)
 
   // Writes without a body reach the schemas as an empty object.

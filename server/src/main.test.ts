@@ -71,7 +71,40 @@ async function stop(shop: Shop, signal: NodeJS.Signals = 'SIGTERM'): Promise<voi
 }
 
 describe('starting the shop', () => {
-  const production = { NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: '1', WECHAT_SANDBOX_IN_PRODUCTION: '1' }
+  const production = { NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: '1', WECHAT_SANDBOX_IN_PRODUCTION: '1', TRACKING_SANDBOX_IN_PRODUCTION: '1' }
+
+  it('refuses to start under NODE_ENV=production without real providers, naming the settings of each', async () => {
+    const shop = launch({ NODE_ENV: 'production' })
+    expect(await shop.started).toBe(1)
+    for (const name of ['SMS_PROVIDER=tencent', 'SMS_CONSOLE_IN_PRODUCTION=1', 'WECHATPAY_PROVIDER=v3', 'WECHATPAY_MERCHANT_SERIAL', 'WECHAT_PROVIDER=open', 'WECHAT_APP_SECRET', 'TRACKING_PROVIDER=kuaidi100', 'TRACKING_PUSH_SECRET']) {
+      expect(shop.output()).toContain(name)
+    }
+    expect(shop.output()).not.toMatch(/\n\s+at /)
+  })
+
+  it('starts under NODE_ENV=production once every real provider is set', async () => {
+    const keys = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-live-keys-'))
+    try {
+      const { generateKeyPairSync } = await import('node:crypto')
+      const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      fs.writeFileSync(path.join(keys, 'apiclient_key.pem'), pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+      fs.writeFileSync(path.join(keys, 'pub_key.pem'), pair.publicKey.export({ type: 'spki', format: 'pem' }))
+      // nothing listens there: starting needs no provider's answer
+      const nowhere = 'http://127.0.0.1:9'
+      const shop = launch({
+        NODE_ENV: 'production', PUBLIC_URL: 'https://shop.example',
+        SMS_PROVIDER: 'tencent', TENCENT_SMS_SECRET_ID: 'AKIDlive', TENCENT_SMS_SECRET_KEY: 'live', TENCENT_SMS_APP_ID: '1400000000', TENCENT_SMS_SIGN_NAME: 'Zavlo', TENCENT_SMS_TEMPLATE_ID: '100001', TENCENT_SMS_ENDPOINT: nowhere,
+        WECHATPAY_PROVIDER: 'v3', WECHATPAY_APP_ID: 'wxlive00000000001', WECHATPAY_MERCHANT_ID: '1230000109', WECHATPAY_MERCHANT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+        WECHATPAY_KEY_DIR: keys, WECHATPAY_APIV3_KEY: 'k'.repeat(32), WECHATPAY_PLATFORM_PUBLIC_KEY_ID: 'PUB_KEY_ID_0112300001092026', WECHATPAY_API_URL: nowhere,
+        WECHAT_PROVIDER: 'open', WECHAT_APP_SECRET: 'live-app-secret', WECHAT_API_URL: nowhere,
+        TRACKING_PROVIDER: 'kuaidi100', TRACKING_CUSTOMER: 'ABCDEF0123456789', TRACKING_KEY: 'liveKey123', TRACKING_PUSH_SECRET: 'p'.repeat(32), TRACKING_API_URL: nowhere,
+      })
+      expect(await shop.started).toBe('listening')
+      await stop(shop)
+    } finally {
+      fs.rmSync(keys, { recursive: true, force: true })
+    }
+  })
 
   it('refuses the sandbox WeChat Pay under NODE_ENV=production, saying which setting allows it', async () => {
     const shop = launch(production)

@@ -15,9 +15,9 @@ import { startOrderProgressSweep } from './orders/progress'
 import { createPictureStore } from './providers/pictures'
 import { createPubSub } from './providers/pubsub/index'
 import { createSmsProvider } from './providers/sms'
+import { assertProvidersReady, ProvidersNotReady } from './providers/readiness'
 import { createObjectStore } from './providers/storage/index'
-import { createLocalTracking } from './providers/tracking/sandbox'
-import { trackingKey } from './providers/tracking/settings'
+import { createTrackingProvider } from './providers/tracking/provider'
 import { createWechatAccounts } from './providers/wechat/index'
 import { createWechatPayProvider } from './providers/wechatpay/provider'
 import { loadSettings } from './settings'
@@ -27,6 +27,7 @@ import type { AppDeps, Lifecycle } from './deps'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  assertProvidersReady(settings)
   const sms = createSmsProvider(settings)
   const wechatpay = createWechatPayProvider(settings, systemClock)
   // one SQLite shop per data folder; on PostgreSQL several instances are the point
@@ -45,8 +46,7 @@ async function main(): Promise<void> {
   })
   const pubsub = await createPubSub(settings, db, (err) => console.error('live messages:', err))
   const wechat = createWechatAccounts(settings.wechat, settings.nodeEnv, { db, clock: systemClock })
-  const key = trackingKey(settings.tracking)
-  const tracking = createLocalTracking({ db, settings: settings.tracking, key: () => key, clock: systemClock })
+  const tracking = createTrackingProvider(settings, { db, clock: systemClock })
   const lifecycle: Lifecycle = { draining: false }
   const deps: AppDeps = { db, settings, clock: systemClock, providers: { pictures, sms, wechatpay, wechat, tracking, pubsub }, lifecycle }
   if (await seedDemoShop(db, { pictures, settings, clock: systemClock })) console.log('Demo shop seeded')
@@ -86,12 +86,14 @@ async function main(): Promise<void> {
   jobs.push(startTrackingSweep(deps, troubleTo(app.log)))
   const pushes = tracking.sandbox?.start((err) => app.log.error({ err }, 'tracking sandbox pushes failed'))
   if (pushes) jobs.push(pushes)
+  const certificates = wechatpay.start?.((err) => app.log.error({ err }, 'WeChat Pay platform certificates not downloaded'))
+  if (certificates) jobs.push(certificates)
   // PORT=0 takes a free port: print the one taken
   const address = app.server.address()
   console.log(`Zavlo shop: http://localhost:${typeof address === 'object' && address ? address.port : settings.port} (database ${describeDatabase(settings)})`)
 }
 
 main().catch((error) => {
-  console.error(error instanceof DataDirInUse ? error.message : error)
+  console.error(error instanceof DataDirInUse || error instanceof ProvidersNotReady ? error.message : error)
   process.exit(1)
 })

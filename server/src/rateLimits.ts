@@ -1,8 +1,9 @@
-// Per-address limits of the paths that cost the shop (an SMS, a code hash) or invite guessing. The counts live in
-// the process, which is the only one on its data folder.
+// Per-address limits of the paths that cost the shop (an SMS, a code hash) or invite guessing, and per-member limits
+// of what a signed-in member may repeat. The counts live in the process, which is the only one on its data folder.
 import { Refusal } from './envelope'
 
 import type { FastifyRateLimitStore, RateLimitPluginOptions } from '@fastify/rate-limit'
+import type { FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
 
 const MINUTE_MS = 60_000
@@ -20,6 +21,11 @@ export class GroupedWindowStore implements FastifyRateLimitStore {
   private readonly windows = new Map<string, { count: number; endsAt: number }>()
 
   incr(key: string, done: Counted, timeWindow: number): void {
+    done(null, this.hit(key, timeWindow))
+  }
+
+  /** Counts one more for `key` in its current window (of `timeWindow` ms): the count so far and the time left. */
+  hit(key: string, timeWindow: number): { current: number; ttl: number } {
     const now = Date.now()
     let window = this.windows.get(key)
     if (!window || window.endsAt <= now) {
@@ -29,7 +35,7 @@ export class GroupedWindowStore implements FastifyRateLimitStore {
       this.windows.set(key, window)
     }
     window.count += 1
-    done(null, { current: window.count, ttl: window.endsAt - now })
+    return { current: window.count, ttl: window.endsAt - now }
   }
 
   /** The plugin hands the route's limit settings, its `groupId` among them. */
@@ -61,3 +67,23 @@ export const smsRateLimit = (settings: Pick<Settings, 'smsRateLimitPerMinute'>) 
 export const signInRateLimit = (settings: Pick<Settings, 'signInRateLimitPerMinute'>) => ({
   rateLimit: { max: settings.signInRateLimitPerMinute, timeWindow: MINUTE_MS, groupId: 'sign-in' },
 })
+
+/**
+ * Route config counted per signed-in member rather than per address: the count is taken after the route's own
+ * preHandler has found the member (`request.member`), so only a member's own tries count against them.
+ */
+export const memberRateLimit = (max: number, groupId: string) => ({
+  rateLimit: {
+    max,
+    timeWindow: MINUTE_MS,
+    groupId,
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => (request.member ? `member:${request.member.id}` : `address:${request.ip}`),
+  },
+})
+
+/** A count per member of something that is no HTTP request (a socket's sign-in): whether one more stays within `max` a minute. */
+export function memberPace(max: number): (memberId: number) => boolean {
+  const windows = new GroupedWindowStore()
+  return (memberId) => windows.hit(`member:${memberId}`, MINUTE_MS).current <= max
+}

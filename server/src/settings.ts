@@ -1,18 +1,26 @@
 import path from 'node:path'
 
+import { loadAppUpdateSettings } from './appUpdate/settings'
+import { loadChatSettings } from './chat/settings'
 import { loadCrossBorderSettings } from './crossBorder/settings'
 import { flag, int, text } from './env'
+import { loadTencentSmsSettings } from './providers/smsGateway/settings'
 import { loadTrackingSettings } from './providers/tracking/settings'
 import { loadObjectStoreSettings } from './providers/storage/settings'
 import { loadWechatSettings } from './providers/wechat/settings'
 import { loadWechatPaySettings } from './providers/wechatpay/settings'
+import { loadWechatPayV3Settings } from './providers/wechatpay/v3Settings'
 
+import type { AppUpdateSettings } from './appUpdate/settings'
+import type { ChatSettings } from './chat/settings'
 import type { CrossBorderSettings } from './crossBorder/settings'
 import type { Env } from './env'
+import type { TencentSmsSettings } from './providers/smsGateway/settings'
 import type { TrackingSettings } from './providers/tracking/settings'
 import type { ObjectStoreSettings } from './providers/storage/settings'
 import type { WechatSettings } from './providers/wechat/settings'
 import type { WechatPaySettings } from './providers/wechatpay/settings'
+import type { WechatPayV3Settings } from './providers/wechatpay/v3Settings'
 
 export interface Settings {
   port: number
@@ -62,11 +70,15 @@ export interface Settings {
   smsResendSeconds: number
   smsPhoneDailyLimit: number
   smsAddressDailyLimit: number
+  /** The Tencent Cloud SMS gateway, for SMS_PROVIDER=tencent. */
+  tencentSms: TencentSmsSettings
   /** Code sends one client address may make a minute, whatever the phones. */
   smsRateLimitPerMinute: number
   /** Sign-in tries one client address may make a minute. */
   signInRateLimitPerMinute: number
   wechatPay: WechatPaySettings
+  /** WeChat Pay API v3, for WECHATPAY_PROVIDER=v3 */
+  wechatPayV3: WechatPayV3Settings
   /** How long a cancelled account may be restored at sign-in; its personal data is erased after that. */
   accountRestoreDays: number
   /** The key that seals members' ID numbers at rest (AES-256-GCM). */
@@ -74,6 +86,8 @@ export interface Settings {
   /** WeChat sign-in: the app id, the provider and the key folder of the session secret. */
   wechat: WechatSettings
   tracking: TrackingSettings
+  appUpdate: AppUpdateSettings
+  chat: ChatSettings
   /** Limits of cross-border orders, the identity hash key and the customs office payments are declared to. */
   crossBorder: CrossBorderSettings
   /** Generated products the demo seed adds beside its own, to try the shop at size. */
@@ -125,9 +139,11 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 1),
     smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsAddressDailyLimit: int(env, 'SMS_ADDRESS_DAILY_LIMIT', 50, 1),
+    tencentSms: loadTencentSmsSettings(env),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 20, 1),
     signInRateLimitPerMinute: int(env, 'SIGN_IN_RATE_LIMIT_PER_MINUTE', 30, 1),
     wechatPay,
+    wechatPayV3: loadWechatPayV3Settings(env, wechatPay.keyDir),
     // the app the shop's WeChat Pay merchant account belongs to, unless set apart
     wechat: loadWechatSettings(env, dataDir, wechatPay.appId),
     tracking: loadTrackingSettings(env, dataDir, publicUrl),
@@ -136,6 +152,8 @@ export function loadSettings(env: Env = process.env): Settings {
       key: env.MEMBER_DATA_KEY?.trim() ?? '',
       keyFile: path.resolve(text(env, 'MEMBER_DATA_KEY_FILE', path.join(dataDir, 'keys', 'member-data.key'))),
     },
+    appUpdate: loadAppUpdateSettings(env, dataDir),
+    chat: loadChatSettings(env),
     crossBorder: loadCrossBorderSettings(env, dataDir),
     seedExtraProducts: int(env, 'SEED_EXTRA_PRODUCTS', 0),
     catalogueCacheEntries: int(env, 'CATALOGUE_CACHE_ENTRIES', 1000),

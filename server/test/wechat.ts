@@ -20,7 +20,7 @@ export async function wechatApp(overrides: TestAppOverrides = {}) {
     ...t.deps.providers.wechat,
     exchangeCode: async (code): Promise<CodeExchange> => {
       const result = await exchange(code)
-      if (result.ok) sessionKeys.push(result.sessionKey)
+      if (result.ok && result.sessionKey) sessionKeys.push(result.sessionKey)
       return result
     },
   }

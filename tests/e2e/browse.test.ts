@@ -176,7 +176,8 @@ describe('search', () => {
     await box().pressSequentially('精华', { delay: 50 })
     const suggestion = screen().locator('.zv-search__suggestion-text').first()
     await suggestion.waitFor()
-    await expect(suggestion.locator('span').first().textContent()).resolves.toBe('精华')
+    // the suggestions for the first character may show before those of the whole word
+    await expect.poll(() => suggestion.locator('span').first().textContent(), { timeout: 10_000 }).toBe('精华')
     await loadingGone(page)
     await screenshot(page, 'search-suggestions')
     const keyword = (await suggestion.textContent())!

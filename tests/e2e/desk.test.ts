@@ -1,10 +1,13 @@
-// The shop's desk console at 1440 × 900: staff made at the shop's terminal sign in and work, each within their role.
+// The shop's desk console at 1440 × 900: staff made at the shop's terminal sign in and work, each within their role;
+// the shopper's side of their work in a phone beside it.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { ORDER_STATUS_LABELS } from '../../contract/order'
 import { createStaffAtTerminal, deskMessage, signInAtDesk, useDesks } from './support/desk'
 import { screenshot, still, topScreen } from './support/screen'
 import { baseUrl, call, shopDatabaseFile } from './support/shop'
+import { applyForRefund, paidOrderOfNewShopper } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 
@@ -31,6 +34,25 @@ function demoOrdersToShip(): { reminded: string; quiet: string } {
   const quiet = rows.find((r) => r.reminders === 0)?.number
   if (!reminded || !quiet) throw new Error('the demo shop should hold a reminded and an unreminded order awaiting shipment')
   return { reminded, quiet }
+}
+
+const refundOf = (billId: number) =>
+  db.prepare("select c.id, c.status, c.refund_state, o.bill_query_number as number, o.status as billStatus from after_sales c join orders o on o.id = c.order_id where c.order_id = ? and c.kind = 'refund'").get(billId) as {
+    id: number
+    status: number
+    refund_state: string
+    number: string
+    billStatus: number
+  }
+
+/** The shopper's order detail, opened from the order list as the shopper would. */
+async function shopperOrderLabel(phone: Page, billId: number): Promise<string | null> {
+  await phone.goto(baseUrl() + '/?detail=' + billId + '#/pages/my/order')
+  await topScreen(phone).locator(`.zv-order[data-bill-id="${billId}"]`).getByRole('button', { name: '查看详情' }).click()
+  await phone.waitForFunction(() => location.hash.startsWith('#/pages/my/orderdetail'))
+  const label = topScreen(phone).locator('.zv-od__label')
+  await label.waitFor()
+  return label.textContent()
 }
 
 async function pick(page: Page, select: string, option: string) {
@@ -154,6 +176,127 @@ describe('the desk console', () => {
       await expect(res.json()).resolves.toEqual({ status: 500, message: '没有权限' })
     }
     expect(orderOf(rejected)).toMatchObject({ status: 93, express_number: '' })
+  })
+
+  it('lets the staff approve a shopper’s refund in the console, and the shopper then sees the order refunded', async () => {
+    createStaffAtTerminal('e2e-refunds', 'operator', 'refunds pass phrase')
+    const shopper = await paidOrderOfNewShopper('13500135020')
+    await applyForRefund(shopper)
+    const refund = refundOf(shopper.billId)
+    expect(refund).toMatchObject({ status: 1, billStatus: 21 })
+
+    const phone = await openPhone('', shopper)
+    await expect(shopperOrderLabel(phone, shopper.billId)).resolves.toBe(ORDER_STATUS_LABELS[21])
+
+    const page = await openDesk()
+    await signInAtDesk(page, 'e2e-refunds', 'refunds pass phrase')
+    await page.locator('.desk-menu').getByText('售后', { exact: true }).click()
+    await page.locator('.case-tabs .is-active', { hasText: '待处理' }).waitFor()
+    const row = page.locator('.case-table .el-table__row', { hasText: refund.number })
+    await row.click()
+    const detail = page.locator('.case-detail')
+    await detail.locator('.case-head', { hasText: `退款 #${refund.id}` }).waitFor()
+    await detail.getByText('拍重了，这一单不要了').waitFor()
+    await still(page)
+    await screenshot(page, 'desk-aftersales-open')
+
+    await detail.getByRole('button', { name: '同意退款' }).click()
+    const box = page.locator('.el-message-box:visible')
+    await box.getByText(/^同意退款￥\d+\.\d\d？/).waitFor()
+    await box.getByRole('button', { name: '确定' }).click()
+    await deskMessage(page, '已同意退款，款项原路退回', 'success')
+    await detail.locator('.case-head', { hasText: '已同意' }).waitFor()
+    // decided, it leaves the cases waiting for the shop
+    await expect.poll(() => row.count()).toBe(0)
+    expect(refundOf(shopper.billId)).toMatchObject({ status: 2, billStatus: 91 })
+    await expect.poll(() => refundOf(shopper.billId).refund_state).toBe('success')
+    await still(page)
+    await screenshot(page, 'desk-aftersales-approved')
+
+    // the order's detail holds the money sent back
+    await detail.locator('.order-link').click()
+    const drawer = page.locator('.el-drawer:visible')
+    await drawer.locator('.refund-records .el-table__row', { hasText: '已退款' }).waitFor()
+    await drawer.locator('.el-tag', { hasText: ORDER_STATUS_LABELS[91] }).waitFor()
+    await still(page)
+    await screenshot(page, 'desk-order-refunds')
+
+    await expect(shopperOrderLabel(phone, shopper.billId)).resolves.toBe(ORDER_STATUS_LABELS[91])
+    await still(phone)
+    await screenshot(phone, 'desk-refund-on-phone')
+  })
+
+  it('never lets a catalogue account decide a refund, in the console or by calling the service', async () => {
+    createStaffAtTerminal('e2e-goods-only', 'catalogue', 'goods only pass phrase')
+    const shopper = await paidOrderOfNewShopper('13500135021')
+    await applyForRefund(shopper)
+    const refund = refundOf(shopper.billId)
+
+    const page = await openDesk()
+    await signInAtDesk(page, 'e2e-goods-only', 'goods only pass phrase')
+    await expect(page.locator('.desk-menu').getByText('售后', { exact: true }).count()).resolves.toBe(0)
+    await page.evaluate((id) => (location.hash = `#/aftersales?id=${id}`), refund.id)
+    await page.locator('.desk-header h1', { hasText: '商品与库存' }).waitFor()
+
+    const session = await call('POST', '/admin/session', { json: { name: 'e2e-goods-only', password: 'goods only pass phrase' } })
+    const headers = { authorization: `Bearer ${session.data.token}`, 'content-type': 'application/json' }
+    const tries = [
+      await fetch(`${baseUrl()}/admin/aftersales/${refund.id}/approve`, { method: 'POST', headers, body: '{}' }),
+      await fetch(`${baseUrl()}/admin/aftersales/${refund.id}/reject`, { method: 'POST', headers, body: JSON.stringify({ reason: '不同意' }) }),
+      await fetch(`${baseUrl()}/admin/aftersales/${refund.id}`, { headers }),
+      await fetch(`${baseUrl()}/admin/aftersales`, { headers }),
+    ]
+    for (const res of tries) {
+      expect(res.status).toBe(403)
+      await expect(res.json()).resolves.toEqual({ status: 500, message: '没有权限' })
+    }
+    expect(refundOf(shopper.billId)).toMatchObject({ status: 1, billStatus: 21, refund_state: '' })
+  })
+
+  it('lets the staff answer, beside the shopper’s recent orders, a chat the shopper opened, and the reply arrives there', async () => {
+    createStaffAtTerminal('e2e-kefu-desk', 'operator', 'kefu desk pass phrase')
+    const shopper = await paidOrderOfNewShopper('13500135022')
+    const number = (db.prepare('select bill_query_number as number from orders where id = ?').get(shopper.billId) as { number: string }).number
+    const product = (await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=1')).data[0]
+
+    const phone = await openPhone(`pages/detail/detail?id=${product.prodId}`, shopper)
+    await topScreen(phone).locator('.zv-detail__footer').getByText('客服').click()
+    const chat = phone.frameLocator('iframe.zv-webview')
+    await chat.locator('.zv-w--live').waitFor()
+    await chat.getByPlaceholder('请输入您的问题').fill(`订单${number}什么时候发货？`)
+    await chat.getByRole('button', { name: '发送' }).click()
+    await chat.locator('.zv-w-msg--mine .zv-w-text', { hasText: '什么时候发货？' }).waitFor()
+
+    const page = await openDesk()
+    await signInAtDesk(page, 'e2e-kefu-desk', 'kefu desk pass phrase')
+    await page.locator('.desk-menu').getByText('在线客服', { exact: true }).click()
+    await page.locator('.chat .live', { hasText: '实时' }).waitFor()
+    // the shopper waits for an answer: their conversation heads the list
+    await expect.poll(() => page.locator('.conversation').first().textContent()).toContain(shopper.phone)
+    const mine = page.locator('.conversation', { hasText: shopper.phone })
+    await mine.locator('.el-tag', { hasText: '待回复' }).waitFor()
+    await mine.click()
+    await page.locator('.message.member .text', { hasText: `订单${number}什么时候发货？` }).waitFor()
+    await page.locator('aside.member .order', { hasText: number }).waitFor()
+    await page.locator('.message.member .card-title', { hasText: product.shortName }).waitFor()
+
+    await page.getByPlaceholder(/回复顾客/).fill('您的订单今天下午发出，请留意物流。')
+    await page.keyboard.press('Enter')
+    await page.locator('.message.staff .text', { hasText: '您的订单今天下午发出' }).waitFor()
+    await expect(page.getByPlaceholder(/回复顾客/).inputValue()).resolves.toBe('')
+    await chat.locator('.zv-w-msg--staff .zv-w-text', { hasText: '您的订单今天下午发出，请留意物流。' }).waitFor()
+    // answered, it no longer waits
+    await mine.locator('.el-tag', { hasText: '待回复' }).waitFor({ state: 'detached' })
+    await still(page)
+    await screenshot(page, 'desk-chat')
+    await screenshot(phone, 'desk-chat-on-phone')
+
+    // the shopper's next words arrive on their own, and the order opens from beside the chat
+    await chat.getByPlaceholder('请输入您的问题').fill('好的，谢谢')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await page.locator('.message.member .text', { hasText: '好的，谢谢' }).waitFor()
+    await page.locator('aside.member .order', { hasText: number }).getByRole('button', { name: number }).click()
+    await page.locator('.el-drawer:visible').getByText(`订单 ${number}`).waitFor()
   })
 
   it('leaves the shopper’s page without a file of the console', async () => {

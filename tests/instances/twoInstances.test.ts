@@ -5,9 +5,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WebSocket } from 'ws'
 
 import { openPostgres } from '../../server/src/db/database'
 import { systemClock } from '../../server/src/deps'
+import { createStaff } from '../../server/src/desk/service'
 import { issueToken } from '../../server/src/members/repository'
 import { memberDataKey } from '../../server/src/members/sealing'
 import { sessionSealer } from '../../server/src/members/sessionSeal'
@@ -130,6 +132,28 @@ async function buyer(n: number): Promise<{ id: number; token: string; addressId:
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, token, addressId: address.id }
+}
+
+/** A chat socket on the instance, signed in with `token`, whose frames are waited for by type. */
+async function liveSocket(instance: Instance, path: string, token: string) {
+  const socket = new WebSocket(instance.base.replace(/^http/, 'ws') + path)
+  const frames: { type: string }[] = []
+  const waiting: ((frame: any) => boolean)[] = []
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data))
+    if (!waiting.some((take, i) => take(frame) && waiting.splice(i, 1))) frames.push(frame)
+  })
+  const next = (type: string) =>
+    new Promise<any>((resolve, reject) => {
+      const seen = frames.findIndex((f) => f.type === type)
+      if (seen >= 0) return resolve(frames.splice(seen, 1)[0])
+      const timer = setTimeout(() => reject(new Error(`no ${type} frame at ${instance.base}${path}`)), 10_000)
+      waiting.push((frame) => frame.type === type && (clearTimeout(timer), resolve(frame), true))
+    })
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  socket.send(JSON.stringify({ type: 'auth', token }))
+  await next('ready')
+  return { next, close: () => socket.close() }
 }
 
 async function call(instance: Instance, method: string, url: string, token: string, body?: unknown) {
@@ -272,6 +296,31 @@ describe('two instances on one PostgreSQL', () => {
     expect(answers.filter((a) => a.http >= 500)).toEqual([])
     expect(answers.filter((a) => a.body.status === 0)).toHaveLength(ADDRESS_DAILY_LIMIT - sent.n)
     expect(new Set(answers.filter((a) => a.body.status !== 0).map((a) => a.body.message))).toEqual(new Set(['今日发送次数已达上限，请明天再试']))
+  })
+
+  it('carries a chat message and its reply live between a member and the staff connected to different instances', async () => {
+    const [a, b] = instances
+    const member = await buyer(90)
+    await createStaff({ db, clock: systemClock, settings: { ...loadSettings(env), deskScryptCost: 14 } }, { name: 'kefu-two', password: 'two instances password', role: 'operator' }, 'terminal')
+    const staffToken = ((await post(a, '/admin/session', { name: 'kefu-two', password: 'two instances password' })).body.data as { token: string }).token
+    const ticket = ((await call(a, 'POST', '/kortaCommon/chat/ticket', member.token)).body.data as { ticket: string }).ticket
+    const chatToken = ((await post(b, '/kortaCommon/chat/session', { ticket })).body.data as { token: string }).token
+    // the member's page on B, the staff's on A
+    const memberSocket = await liveSocket(b, '/kortaCommon/chat/socket', chatToken)
+    const staffSocket = await liveSocket(a, '/admin/chat/socket', staffToken)
+
+    const asked = (await call(a, 'POST', '/kortaCommon/chat/messages', chatToken, { kind: 'text', text: '两台机器都在吗？' })).body
+    expect(asked.status).toBe(0)
+    expect((await memberSocket.next('message')).message).toMatchObject({ id: (asked.data as { id: number }).id, from: 'member', text: '两台机器都在吗？' })
+    const atDesk = await staffSocket.next('desk-message')
+    expect(atDesk).toMatchObject({ message: { text: '两台机器都在吗？' }, conversation: { userId: expect.stringMatching(/^buyer-90-/) } })
+
+    const reply = await call(b, 'POST', `/admin/chat/conversations/${atDesk.conversation.conversationId}/messages`, staffToken, { text: '都在，请讲。' })
+    expect(reply.body.status).toBe(0)
+    expect((await memberSocket.next('message')).message).toMatchObject({ from: 'staff', text: '都在，请讲。' })
+    expect((await staffSocket.next('desk-message')).message).toMatchObject({ from: 'staff', text: '都在，请讲。' })
+    memberSocket.close()
+    staffSocket.close()
   })
 
   it('stops one instance on SIGTERM while the other goes on serving', async () => {

@@ -65,8 +65,11 @@ async function bagHandover(phone: WalletPhone, rows: [number, number, number][],
       return settled
     },
   })
-  for (let tap = 0; tap < plusTaps; tap++) car.tapPlus(0, car.state.list[0].goods.length - 1)
-  await Promise.all(changes)
+  // one tap after the other has been answered, as a shopper sees each count settle
+  for (let tap = 0; tap < plusTaps; tap++) {
+    car.tapPlus(0, car.state.list[0].goods.length - 1)
+    await Promise.all(changes)
+  }
   await new Promise((resolve) => setImmediate(resolve))
   markAll(car.state.list, 2)
   car.tapCheckout()

@@ -1,6 +1,10 @@
 // The desk console's screens against the real service in-process: the desk's contract cannot drift.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import sharp from 'sharp'
+
+import { AfterSalesPage } from '../../app-desk/src/pages/afterSales'
+import { ChatPage } from '../../app-desk/src/pages/chat'
 import { BatchShipPanel } from '../../app-desk/src/pages/batchShip'
 import { CouponsPage } from '../../app-desk/src/pages/coupons'
 import { OrderDetailPanel } from '../../app-desk/src/pages/orderDetail'
@@ -8,7 +12,9 @@ import { OrdersPage } from '../../app-desk/src/pages/orders'
 import { ProductPanel, ProductsPage } from '../../app-desk/src/pages/products'
 import { SignInPage } from '../../app-desk/src/pages/signIn'
 import { createStaff } from '../../server/src/desk/service'
+import { casesOf, linesOf, memberCalls, moveOrderTo, sandboxPaidOrder, settled, uploadAs } from '../../server/test/afterSales'
 import { makeTestApp, samplePicture } from '../../server/test/app'
+import { chatSession, history, sendText } from '../../server/test/chat'
 import { deskTestSettings, STAFF_PASSWORD } from '../../server/test/desk'
 import { orderRow } from '../../server/test/orders'
 import { orderNumbers, paidTestOrder } from '../../server/test/orderStates'
@@ -65,6 +71,22 @@ describe('signing in at the console', () => {
     expect(port.routes).toEqual(['/products'])
     expect(JSON.parse(port.store.get('zavloDeskSession')!)).toMatchObject({ staff: { name: 'li', role: 'catalogue' }, permissions: ['catalogue'] })
     expect(page.state.password).toBe('')
+  })
+})
+
+describe('signing in for a screen asked for', () => {
+  it.each([
+    ['an operator', 'operator' as const, '/chat?id=3', '/chat?id=3'],
+    ['a catalogue account', 'catalogue' as const, '/chat?id=3', '/products'],
+    ['anyone, for the sign-in screen itself', 'operator' as const, '/signin', '/orders'],
+  ])('opens it for %s only when the role may', async (_, role, back, to) => {
+    await createStaff(t.deps, { name: 'zhao', password: STAFF_PASSWORD, role }, 'terminal')
+    const port = deskPortOn(t.app)
+    const page = new SignInPage(port)
+    page.onShow({ back })
+    Object.assign(page.state, { name: 'zhao', password: STAFF_PASSWORD })
+    await page.submit()
+    expect(port.routes).toEqual([to])
   })
 })
 
@@ -202,5 +224,89 @@ describe('the coupons screen', () => {
     await page.save()
     expect(port.failures).toEqual(['券批次编号已存在'])
     expect(page.state.editing).toBe(true)
+  })
+})
+
+describe('the after-sales screen', () => {
+  it('shows the waiting refund first, approves it, and the order’s detail then holds the money sent back', async () => {
+    const port = await signedInPort('wang', 'operator')
+    const member = memberCalls(t)
+    const older = await sandboxPaidOrder(t, shop)
+    const newer = await sandboxPaidOrder(t, shop)
+    for (const billId of [older, newer]) expect((await member.refund(shop.auth, billId)).json().status).toBe(0)
+    const [olderCase] = await casesOf(t, older)
+
+    const page = new AfterSalesPage(port)
+    await page.onShow()
+    expect(page.state.cases.map((c) => c.billQueryNumber)).toEqual([(await orderRow(t, older)).bill_query_number, (await orderRow(t, newer)).bill_query_number])
+    expect(page.state.chosen).toMatchObject({ id: olderCase!.id, next: 'decide' })
+    await page.approve()
+    expect(port.successes).toEqual(['已同意退款，款项原路退回'])
+    expect(page.state.chosen).toMatchObject({ id: olderCase!.id, statusLabel: '已同意', billStatus: 91, next: '' })
+    expect(page.state.cases).toHaveLength(1)
+    expect((await orderRow(t, older)).status).toBe(91)
+    await settled(t, olderCase!.id)
+
+    const detail = new OrderDetailPanel(port)
+    await detail.open(page.state.chosen!.billQueryNumber)
+    expect(detail.state.order!.refunds).toEqual([expect.objectContaining({ id: olderCase!.id, kind: '退款', status: '已同意', refundState: '已退款', refundNo: olderCase!.refund_no })])
+    detail.openCase(olderCase!.id)
+    expect(port.routes.at(-1)).toBe(`/aftersales?id=${olderCase!.id}`)
+  })
+
+  it('shows a return’s proof at 300 × 300 beside its full size, and pays it back only for the parcel of its waybill', async () => {
+    const port = await signedInPort('wang', 'operator')
+    const billId = await sandboxPaidOrder(t, shop)
+    await moveOrderTo(t, billId, 25)
+    const [line] = await linesOf(t, billId)
+    const proof = await uploadAs(t, shop.member.token, 'BILL_RETURN', line!.id)
+    expect((await memberCalls(t).ret(shop.auth, line!.id, [proof], { expressNumber: 'YT2026122401' })).json().status).toBe(0)
+
+    const page = new AfterSalesPage(port)
+    await page.onShow()
+    const shown = page.state.chosen!
+    expect(shown).toMatchObject({ kind: 'return', next: 'decide', expressNumber: 'YT2026122401' })
+    expect(shown.pictures).toEqual([expect.stringMatching(new RegExp(`/kortaCommon/showImg/${proof}$`))])
+    const preview = await t.app.inject({ method: 'GET', url: new URL(shown.previews[0]!).pathname + new URL(shown.previews[0]!).search })
+    expect(await sharp(preview.rawPayload).metadata()).toMatchObject({ width: 300, height: 300 })
+
+    await page.approve()
+    expect(page.state.chosen).toMatchObject({ statusLabel: '已同意', next: 'receive' })
+    page.state.waybill = 'YT2026999999'
+    await page.receive()
+    expect(port.failures).toEqual(['快递单号与退货申请不符'])
+    expect(page.state.waybill).toBe('YT2026999999')
+    expect((await casesOf(t, billId))[0]!.goods_received_at).toBeNull()
+
+    page.state.waybill = ' yt2026122401 '
+    await page.receive()
+    expect(port.successes.at(-1)).toBe(`已确认收货，退款￥${shown.amount.toFixed(2)}已发起`)
+    expect(page.state.chosen).toMatchObject({ receivedBy: 'wang', next: '' })
+    await settled(t, shown.id)
+    expect((await orderRow(t, billId)).status).toBe(92)
+  })
+})
+
+describe('the chat screen', () => {
+  it('opens the waiting conversation with the member’s orders beside it, and the reply reaches the member', async () => {
+    const port = await signedInPort('wang', 'operator')
+    const billId = await paidTestOrder(t, shop)
+    const chat = await chatSession(t, shop.member.token)
+    expect((await sendText(t, chat.auth, '订单什么时候发？')).json().status).toBe(0)
+
+    const page = new ChatPage(port)
+    await page.onShow()
+    expect(page.state.conversations).toEqual([expect.objectContaining({ waiting: true, unread: 1, lastMessage: '订单什么时候发？' })])
+    await page.open(page.state.conversations[0]!.conversationId)
+    expect(page.state.messages.map((m) => m.text)).toEqual(['订单什么时候发？'])
+    expect(page.state.orders.map((o) => o.billId)).toEqual([billId])
+    expect(page.state.conversations[0]!.unread).toBe(0)
+    expect(page.orderLink(page.state.orders[0]!.billQueryNumber)).toBe(`/orders?number=${page.state.orders[0]!.billQueryNumber}`)
+
+    page.state.text = '今天下午发出'
+    await page.send()
+    expect(page.state.messages.map((m) => [m.from, m.text, m.staffName])).toEqual([['member', '订单什么时候发？', ''], ['staff', '今天下午发出', 'wang']])
+    expect((await history(t, chat.auth)).map((m) => m.text)).toEqual(['订单什么时候发？', '今天下午发出'])
+    page.onHide()
   })
 })

@@ -1,7 +1,7 @@
 // A desk port that keeps everything in memory and records every effect, for tests of the console's screens.
 // Its HTTP goes to a scripted handler or, with `deskPortOn(app)`, to the real service in-process.
 import type { FastifyInstance } from 'fastify'
-import type { DeskFile, DeskHttpRequest, DeskHttpResponse, DeskPort } from '../../app-desk/src/platform/port'
+import type { DeskFile, DeskHttpRequest, DeskHttpResponse, DeskPort, DeskSocketHandlers } from '../../app-desk/src/platform/port'
 
 export type DeskHandler = (req: DeskHttpRequest) => DeskHttpResponse | Promise<DeskHttpResponse>
 
@@ -9,6 +9,32 @@ export const deskAnswer = (data?: unknown, status = 0, message = '操作成功')
 
 /** A picked file whose text is `text` (the memory port reads it back). */
 export const textFile = (name: string, text: string): DeskFile & { text: string } => ({ name, size: Buffer.byteLength(text), text })
+
+/** A live connection a screen opened: what it sent, and the test's hand on the other end. */
+export class MemoryDeskSocket {
+  sent: string[] = []
+  closed = false
+
+  constructor(
+    readonly path: string,
+    private readonly handlers: DeskSocketHandlers,
+  ) {}
+
+  open() {
+    this.handlers.open()
+  }
+
+  /** The service sends a frame. */
+  receive(frame: unknown) {
+    this.handlers.message(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+
+  /** The connection drops from the service's side. */
+  drop(code = 1006) {
+    this.closed = true
+    this.handlers.close(code)
+  }
+}
 
 export class MemoryDeskPort implements DeskPort {
   requests: DeskHttpRequest[] = []
@@ -34,6 +60,22 @@ export class MemoryDeskPort implements DeskPort {
     upload: async (url: string, file: DeskFile, _headers: Record<string, string>) => {
       this.uploads.push({ url, file })
       return this.handler({ method: 'POST', url, headers: {} })
+    },
+  }
+
+  sockets = {
+    opened: [] as MemoryDeskSocket[],
+    connect: (path: string, handlers: DeskSocketHandlers) => {
+      const socket = new MemoryDeskSocket(path, handlers)
+      this.sockets.opened.push(socket)
+      return {
+        send: (text: string) => void socket.sent.push(text),
+        close: () => {
+          if (socket.closed) return
+          socket.closed = true
+          handlers.close(1000)
+        },
+      }
     },
   }
 

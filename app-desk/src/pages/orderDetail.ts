@@ -1,5 +1,6 @@
 import { COURIERS } from '../../../contract/order'
-import { attempt, DeskApi } from '../api/desk'
+import { attempt, DeskApi, mayDo, readSession } from '../api/desk'
+import { deskUrls } from '../router/urls'
 import { customsHolds, SHIPPABLE } from './orders'
 
 import type { DeskOrderDetail, DeskOrderLine } from '../../../contract/desk'
@@ -73,6 +74,15 @@ export class OrderDetailPanel {
 
   close() {
     this.state.open = false
+  }
+
+  /** Opens an after-sales case of the order on its screen, for a staff member who may. */
+  mayOpenCase() {
+    return mayDo(readSession(this.port), 'afterSales')
+  }
+
+  openCase(id: number) {
+    if (this.mayOpenCase()) this.port.nav.go(deskUrls.afterSales({ id }))
   }
 
   toggleLine(billItemId: number) {

@@ -8,7 +8,8 @@ const session = (role: string, permissions: string[]) => ({ token: 'zd_x', expir
 
 describe('DeskShellPage.onRoute', () => {
   it.each([
-    ['nobody signed in', undefined, '/orders', '/signin'],
+    ['nobody signed in', undefined, '/orders?status=22', '/signin?back=%2Forders%3Fstatus%3D22'],
+    ['nobody signed in, on an unknown screen', undefined, '/nowhere', '/signin'],
     ['an operator on a catalogue screen', session('operator', ['orders', 'afterSales', 'chat']), '/products', '/orders'],
     ['a catalogue account on the orders', session('catalogue', ['catalogue']), '/orders?status=22', '/products'],
     ['a signed-in owner on the sign-in screen', session('owner', ['orders', 'catalogue', 'staff', 'audit']), '/signin', '/orders'],
@@ -44,7 +45,9 @@ describe('DeskShellPage.onRoute', () => {
 
 describe('menuFor', () => {
   it('holds only what the permissions open, in their groups', () => {
-    expect(menuFor(['orders', 'afterSales', 'chat'])).toEqual([{ title: '交易', items: [{ path: '/orders', title: '订单' }] }])
+    expect(menuFor(['orders', 'afterSales', 'chat'])).toEqual([
+      { title: '交易', items: [{ path: '/orders', title: '订单' }, { path: '/aftersales', title: '售后' }, { path: '/chat', title: '在线客服' }] },
+    ])
     expect(menuFor(['staff', 'audit']).flatMap((g) => g.items.map((i) => i.path))).toEqual(['/staff', '/audit'])
   })
 })

@@ -25,7 +25,8 @@ export class DeskShellPage {
     const session = readSession(this.port)
     const target = findRoute(path)
     if (!session) {
-      if (path !== '/signin') return this.port.nav.go(deskUrls.signIn())
+      // the screen asked for opens once signed in
+      if (path !== '/signin') return this.port.nav.go(deskUrls.signIn(target?.permission ? { back: route.replace(/^#/, '') } : {}))
     } else if (!target || path === '/signin' || (target.permission && !session.permissions.includes(target.permission))) {
       const home = homeFor(session.permissions)
       if (home !== path) return this.port.nav.go(home)

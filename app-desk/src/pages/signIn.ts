@@ -1,5 +1,5 @@
 import { attempt, DeskApi, readSession, saveSession } from '../api/desk'
-import { homeFor } from '../router/routes'
+import { homeFor, openableRoute } from '../router/routes'
 
 import type { DeskSession } from '../../../contract/desk'
 import type { DeskPort } from '../platform/port'
@@ -7,15 +7,23 @@ import type { DeskPort } from '../platform/port'
 /** Staff sign-in: name and password; the service locks an account after five wrong passwords. */
 export class SignInPage {
   state = { name: '', password: '', busy: false, message: '' }
+  /** the screen asked for before signing in */
+  private back: string | undefined
   private readonly api: DeskApi
 
   constructor(private readonly port: DeskPort) {
     this.api = new DeskApi(port)
   }
 
-  onShow() {
+  onShow(query: Record<string, string> = {}) {
+    this.back = query.back
     const session = readSession(this.port)
-    if (session) this.port.nav.go(homeFor(session.permissions))
+    if (session) this.port.nav.go(this.nextScreen(session.permissions))
+  }
+
+  /** The screen asked for when the role opens it, else the role's first screen. */
+  private nextScreen(permissions: readonly string[]) {
+    return openableRoute(this.back, permissions) ?? homeFor(permissions)
   }
 
   async submit() {
@@ -32,7 +40,7 @@ export class SignInPage {
       if (!session) return
       saveSession(this.port, session)
       this.state.password = ''
-      this.port.nav.go(homeFor(session.permissions))
+      this.port.nav.go(this.nextScreen(session.permissions))
     } finally {
       this.state.busy = false
     }

@@ -1,5 +1,5 @@
-// The port between the desk console's screens and the browser. Screens reach HTTP, storage, messages, dialogs,
-// files and the address only through it, so their logic runs in Node under test exactly as in the browser.
+// The port between the desk console's screens and the browser. Screens reach HTTP, live connections, storage,
+// messages, dialogs, files and the address only through it, so their logic runs in Node under test exactly as in the browser.
 
 export interface DeskHttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -57,8 +57,27 @@ export interface DeskFiles {
   readText(file: DeskFile): Promise<string>
 }
 
+/** What a live connection tells its screen. */
+export interface DeskSocketHandlers {
+  open(): void
+  message(text: string): void
+  /** the connection ended, by either side; `code` as the WebSocket gives it */
+  close(code: number): void
+}
+
+export interface DeskSocket {
+  send(text: string): void
+  close(): void
+}
+
+export interface DeskSockets {
+  /** a live connection to a path of the shop, e.g. "/admin/chat/socket" */
+  connect(path: string, handlers: DeskSocketHandlers): DeskSocket
+}
+
 export interface DeskPort {
   http: DeskHttp
+  sockets: DeskSockets
   ui: DeskUi
   storage: DeskStorage
   nav: DeskNav

@@ -1,4 +1,5 @@
-// The desk port in the browser: fetch with a time-out, Element Plus messages and dialogs, localStorage, the hash.
+// The desk port in the browser: fetch with a time-out, WebSockets to the shop, Element Plus messages and dialogs,
+// localStorage, the hash.
 import { ElMessage, ElMessageBox } from 'element-plus'
 
 import type { DeskFile, DeskHttpResponse, DeskPort } from './port'
@@ -24,6 +25,20 @@ export function createWebPort(): DeskPort {
         const form = new FormData()
         if (file.blob) form.append('file', file.blob, file.name)
         return send(url, { method: 'POST', headers, body: form })
+      },
+    },
+    sockets: {
+      connect(path, handlers) {
+        const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + path)
+        socket.addEventListener('open', () => handlers.open())
+        socket.addEventListener('message', (event) => handlers.message(String(event.data)))
+        socket.addEventListener('close', (event) => handlers.close(event.code))
+        return {
+          send: (text) => {
+            if (socket.readyState === WebSocket.OPEN) socket.send(text)
+          },
+          close: () => socket.close(),
+        }
       },
     },
     ui: {

@@ -12,6 +12,8 @@ export interface DeskRoute {
 export const DESK_ROUTES = [
   { path: '/signin', title: '登录' },
   { path: '/orders', title: '订单', permission: 'orders', group: '交易' },
+  { path: '/aftersales', title: '售后', permission: 'afterSales', group: '交易' },
+  { path: '/chat', title: '在线客服', permission: 'chat', group: '交易' },
   { path: '/products', title: '商品与库存', permission: 'catalogue', group: '商品' },
   { path: '/categories', title: '分类', permission: 'catalogue', group: '商品' },
   { path: '/brands', title: '品牌', permission: 'catalogue', group: '商品' },
@@ -39,4 +41,11 @@ export function splitRoute(route: string): { path: string; query: Record<string,
 export function homeFor(permissions: readonly string[]): DeskPath {
   const route = DESK_ROUTES.find((r) => 'permission' in r && permissions.includes(r.permission))
   return route ? route.path : '/signin'
+}
+
+/** The route text itself when it names a screen these permissions open (not signing in); undefined otherwise. */
+export function openableRoute(route: string | undefined, permissions: readonly string[]): string | undefined {
+  if (!route) return undefined
+  const target = findRoute(splitRoute(route).path)
+  return target?.permission && permissions.includes(target.permission) ? route : undefined
 }

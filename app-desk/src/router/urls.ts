@@ -7,8 +7,11 @@ const url = (path: DeskPath, query: Record<string, string | number | undefined> 
 }
 
 export const deskUrls = {
-  signIn: () => url('/signin'),
+  /** `back`: the screen asked for before signing in, opened after it */
+  signIn: (query: { back?: string } = {}) => url('/signin', query),
+  chat: (query: { id?: number } = {}) => url('/chat', query),
   orders: (query: { status?: number; q?: string; number?: string } = {}) => url('/orders', query),
+  afterSales: (query: { id?: number } = {}) => url('/aftersales', query),
   products: (query: { id?: number } = {}) => url('/products', query),
   screen: (path: DeskPath) => url(path),
 }

@@ -6,6 +6,8 @@ import type { Component } from 'vue'
 export const deskViews: Record<string, Component> = {
   '/signin': defineAsyncComponent(() => import('./SignInView.vue')),
   '/orders': defineAsyncComponent(() => import('./OrdersView.vue')),
+  '/aftersales': defineAsyncComponent(() => import('./AfterSalesView.vue')),
+  '/chat': defineAsyncComponent(() => import('./ChatView.vue')),
   '/products': defineAsyncComponent(() => import('./ProductsView.vue')),
   '/categories': defineAsyncComponent(() => import('./CategoriesView.vue')),
   '/brands': defineAsyncComponent(() => import('./BrandsView.vue')),

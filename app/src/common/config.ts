@@ -8,7 +8,8 @@ export const IMG_URL: string = (env.VITE_IMG_URL ?? NEWAPI_URL).replace(/\/$/, '
 export const ASSET_BUCKET_URL: string = (env.VITE_ASSET_BUCKET_URL ?? '').replace(/\/$/, '')
 
 export const APP_NAME = 'Zavlo'
-export const APP_VERSION = '1.9.991'
+/** the version name of this build; a newer build is made with VITE_APP_VERSION */
+export const APP_VERSION = env.VITE_APP_VERSION ?? '1.9.991'
 export const APP_VERSION_CODE = 715
 
 /** every HTTP request, upload and download */
@@ -18,3 +19,7 @@ export const NETWORK_TIMEOUT_MS = 60000
 export const SHARE_IMAGE_URL = env.VITE_SHARE_IMAGE_URL ?? 'https://www.zavlo.example/static/share.png'
 export const APP_DOWNLOAD_PAGE_URL = env.VITE_APP_DOWNLOAD_PAGE_URL ?? 'https://www.zavlo.example/download'
 export const MINI_PROGRAM_ID = env.VITE_MINI_PROGRAM_ID ?? 'gh_zavlo_demo'
+
+// Customer service: the chat page (served by the shop) and the shop's mobile web site its product cards link to.
+export const CHAT_PAGE_URL: string = env.VITE_CHAT_PAGE_URL ?? NEWAPI_URL + '/kefu'
+export const H5_SITE_URL: string = (env.VITE_H5_SITE_URL ?? NEWAPI_URL).replace(/\/$/, '')

@@ -1,7 +1,10 @@
 // A shell that keeps everything in memory and records every effect, for tests of pages and components.
 import type {
   ChooseImageOptions,
+  DownloadRequest,
+  DownloadResult,
   HttpRequest,
+  InstallRequest,
   HttpResponse,
   ModalOptions,
   PaymentOutcome,
@@ -17,6 +20,7 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  WebViewHandle,
   WechatLoginOutcome,
   WechatPhoneOutcome,
   WechatProfileOutcome,
@@ -36,6 +40,7 @@ export interface ToastRecord {
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: UploadRequest) => HttpResponse | Promise<HttpResponse>
+export type DownloadHandler = (req: DownloadRequest) => DownloadResult | Promise<DownloadResult>
 
 /** Answers a request with this envelope (HTTP 200). */
 export function envelopeResponse(status: number, data?: unknown, message = ''): HttpResponse {
@@ -132,6 +137,9 @@ export class MemoryShell implements Shell {
     setAsync: (key: string, value: unknown) => Promise.resolve(this.storage.set(key, value)),
   }
 
+  downloads: DownloadRequest[] = []
+  downloadHandler: DownloadHandler = () => Promise.reject(new Error('no download handler'))
+
   http = {
     request: async (req: HttpRequest) => {
       this.requests.push(req)
@@ -141,15 +149,36 @@ export class MemoryShell implements Shell {
       this.uploads.push(req)
       return this.uploadHandler(req)
     },
+    download: async (req: DownloadRequest) => {
+      this.downloads.push(req)
+      return this.downloadHandler(req)
+    },
   }
 
   system = { info: () => ({ ...this.systemInfo }) }
 
+  /** what openURL answers: false plays a phone that cannot open the address */
+  opensURLs = true
+  network = 'wifi'
+  installed: InstallRequest[] = []
+  /** answers for the next installs, in order: an error refuses it; installed when the queue is empty */
+  installAnswers: (Error | undefined)[] = []
+  restarts = 0
   runtime = {
     version: '1.9.991',
     versionCode: 715,
-    openURL: (url: string) => void this.opened.push(url),
-    networkType: () => Promise.resolve('wifi'),
+    openURL: (url: string) => {
+      this.opened.push(url)
+      return this.opensURLs
+    },
+    networkType: () => Promise.resolve(this.network),
+    installs: ['apk', 'wgt'] as ('apk' | 'wgt')[],
+    install: (request: InstallRequest) => {
+      this.installed.push(request)
+      const refusal = this.installAnswers.shift()
+      return refusal ? Promise.reject(refusal) : Promise.resolve()
+    },
+    restart: () => void this.restarts++,
   }
 
   shares: ShareRequest[] = []
@@ -264,5 +293,31 @@ export function scriptedHttp(
     const handler = routes[`${req.method} ${path}`]
     if (!handler) throw new Error(`unscripted request ${req.method} ${path}`)
     return handler(req)
+  }
+}
+
+/** A web view a test moves by hand: `load(url)` plays a page loading in it. */
+export class MemoryWebView implements WebViewHandle {
+  history: string[] = []
+  backs = 0
+  private listeners: (() => void)[] = []
+
+  load(url: string): void {
+    this.history.push(url)
+    this.listeners.forEach((listener) => listener())
+  }
+
+  canGoBack(): boolean {
+    return this.history.length > 1
+  }
+
+  goBack(): void {
+    this.backs++
+    this.history.pop()
+    this.listeners.forEach((listener) => listener())
+  }
+
+  onProgress(listener: () => void): void {
+    this.listeners.push(listener)
   }
 }

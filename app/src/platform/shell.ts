@@ -107,10 +107,41 @@ export interface PickedFile {
   blob?: Blob
 }
 
+/** How far a download has come, reported while it is received. */
+export interface DownloadProgress {
+  /** the HTTP status once the answer has begun */
+  statusCode: number
+  /** 3 receiving, 4 finished */
+  state: 3 | 4
+  downloadedSize: number
+  /** 0 while the total is not known */
+  totalSize: number
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  onProgress(progress: DownloadProgress): void
+}
+
+export interface DownloadedFile {
+  /** the file name at the end of the address */
+  name: string
+  bytes: Uint8Array
+}
+
+/** The HTTP status of a finished download, and the file when it was 200. */
+export interface DownloadResult {
+  statusCode: number
+  file?: DownloadedFile
+}
+
 export interface Http {
   /** rejects when no answer arrives (no network, time-out) */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** GET into memory with progress; rejects when no answer arrives or the transfer breaks off */
+  download(req: DownloadRequest): Promise<DownloadResult>
 }
 
 export interface SystemInfo {
@@ -127,11 +158,31 @@ export interface System {
   info(): SystemInfo
 }
 
+/** What an update hands to the phone to install: a full package, or the checked files of a resource package. */
+export type InstallRequest =
+  | { kind: 'apk'; version: string; file: DownloadedFile }
+  | { kind: 'wgt'; version: string; files: { path: string; bytes: Uint8Array }[] }
+
 export interface Runtime {
   version: string
   versionCode: number
-  openURL(url: string): void
+  /** false when the phone cannot open the address */
+  openURL(url: string): boolean
   networkType(): Promise<string>
+  /** the package kinds this phone installs; any other package address is opened instead */
+  installs: readonly ('apk' | 'wgt')[]
+  /** rejects with an InstallError (platform/install.ts) */
+  install(request: InstallRequest): Promise<void>
+  /** starts the app afresh, on the installed build */
+  restart(): void
+}
+
+/** The web view of a screen that shows a page: whether it can go back inside itself, and its loading. */
+export interface WebViewHandle {
+  canGoBack(): boolean
+  goBack(): void
+  /** called each time the loading of its page moves on */
+  onProgress(listener: () => void): void
 }
 
 export interface ShareRequest {

@@ -48,6 +48,8 @@ const examples: { [K in keyof UrlBuilders]: Parameters<UrlBuilders[K]> } = {
   couponList: [{ type: '1', goodsid: 7 }],
   olderCheckout: [],
   couponBag: [],
+  appUpdate: [{ version: '1.9.992', now_url: 'https://a.b/c.wgt', silent: 0, force: 0, net_check: 1, note: '', packageDigest: '', fileDigests: [] }],
+  linkOthers: ['https://a.b/c?d=1&e=2', '标题'],
 }
 
 describe('route URLs', () => {

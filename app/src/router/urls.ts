@@ -1,5 +1,6 @@
 // Every URL the client opens, with its query. urls.test.ts checks each builder against the route table.
 import type { AddressRecord } from '../../../contract/address'
+import type { UpdateInfo } from '../domain/update/updateInfo'
 
 type QueryValue = string | number | undefined
 
@@ -88,6 +89,10 @@ export const urls = {
   /** the older checkout, which takes the coupon chosen in the coupon list */
   olderCheckout: () => withQuery('pages/pay/pay'),
   couponBag: () => withQuery('pages/my/quanbag'),
+  /** the update offer, with the version's record as JSON */
+  appUpdate: (info: UpdateInfo) => withQuery('pages/appupload', { updata_info: JSON.stringify(info) }),
+  /** a page in a web view; the screen decodes `url` once more, so it is encoded here before the query encodes it */
+  linkOthers: (url: string, title?: string) => withQuery('pages/my/linkOthers', { url: encodeURIComponent(url), title }),
 } as const
 
 export type UrlBuilders = typeof urls

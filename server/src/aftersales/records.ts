@@ -76,6 +76,7 @@ export function deskRecord(row: CaseRow, pictures: readonly string[], settings: 
     detailReason: row.detail_reason,
     expressNumber: row.express_number,
     pictures: pictures.map((id) => pictureAddress(settings, id)),
+    previews: pictures.map((id) => pictureAddress(settings, id, '_300x300')),
     rejectReason: row.reject_reason,
     refundNo: row.refund_no,
     refundState: row.refund_state,

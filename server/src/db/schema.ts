@@ -1,11 +1,13 @@
 // The database as Kysely sees it: every feature's tables together.
 import type { AddressesTables } from '../addresses/tables'
 import type { AfterSalesTables } from '../aftersales/tables'
+import type { AppUpdateTables } from '../appUpdate/tables'
 import type { BannersTables } from '../banners/tables'
 import type { BrowseHistoryTables } from '../browseHistory/tables'
 import type { CartTables } from '../cart/tables'
 import type { CatalogueTables } from '../catalogue/tables'
 import type { CategoriesTables } from '../categories/tables'
+import type { ChatTables } from '../chat/tables'
 import type { CouponsTables } from '../coupons/tables'
 import type { CrossBorderTables } from '../crossBorder/tables'
 import type { DeskCatalogueTables } from '../desk/catalogue/tables'
@@ -42,4 +44,6 @@ export interface DB
     TrackingSandboxTables,
     DeskCatalogueTables,
     AfterSalesTables,
+    AppUpdateTables,
+    ChatTables,
     CrossBorderTables {}

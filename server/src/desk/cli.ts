@@ -4,9 +4,11 @@
 import { parseArgs } from 'node:util'
 
 import { COURIERS, ORDER_STATUS_LABELS } from '../../../contract/order'
+import { VERSION_USAGE, versionCommand, VersionUsageError } from '../appUpdate/deskCommands'
 import { AFTER_SALES_COMMANDS, AFTER_SALES_USAGE, afterSalesCommand, afterSalesUsageProblem } from './afterSalesCli'
 import { isStaffRole, STAFF_ROLES } from './roles'
 
+import type { PackageFile } from '../../../contract/appPackage'
 import type { DeskOrder, DeskSession } from '../../../contract/desk'
 import type { StaffRole } from './roles'
 
@@ -21,7 +23,7 @@ export interface DeskIo {
   env: Record<string, string | undefined>
   out(line: string): void
   err(line: string): void
-  fetch(url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<{ status: number; text(): Promise<string> }>
+  fetch(url: string, init: { method: string; headers: Record<string, string>; body?: string | Uint8Array }): Promise<{ status: number; text(): Promise<string> }>
   /** asks for a password without echoing it (or reads the next line of a piped input) */
   readPassword(prompt: string): Promise<string>
   readSession(): StoredSession | undefined
@@ -31,6 +33,10 @@ export interface DeskIo {
   createAccount(input: { name: string; password: string; role: StaffRole }): Promise<void>
   /** true when a person types at the terminal (then a new password is asked twice) */
   interactive: boolean
+  /** a file of the terminal's machine (a package, release notes) */
+  readFile?(path: string): Promise<Uint8Array>
+  /** every file under a folder, with its path inside it */
+  readTree?(dir: string): Promise<PackageFile[]>
 }
 
 export const USAGE = `Usage: npm run desk -- <command>
@@ -44,6 +50,7 @@ export const USAGE = `Usage: npm run desk -- <command>
   ship <order number> --courier <code> --waybill <no> [--line <billItemId> ...]
                                                           ship the whole order, or the named lines
   couriers                                                the courier codes
+${VERSION_USAGE}
   customs [--state pending|mismatch] [--page <n>]         paid orders whose customs declaration holds their shipping
   declare <order number> [--name <buyer>]                 declare the payment to customs again; with --name the
                                                           buyer is corrected to the payer (ID number asked)
@@ -106,11 +113,12 @@ async function call<T>(io: DeskIo, method: string, path: string, body?: unknown,
   const bearer = token ?? io.env.DESK_TOKEN ?? session?.token
   const headers: Record<string, string> = {}
   if (bearer) headers.authorization = `Bearer ${bearer}`
-  if (body !== undefined) headers['content-type'] = 'application/json'
+  const raw = body instanceof Uint8Array
+  if (body !== undefined) headers['content-type'] = raw ? 'application/octet-stream' : 'application/json'
   const base = token === undefined && !io.env.DESK_TOKEN && session ? session.url : shopUrl(io)
   let res
   try {
-    res = await io.fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    res = await io.fetch(base + path, { method, headers, body: body === undefined ? undefined : raw ? body : JSON.stringify(body) })
   } catch {
     throw new Error(`The shop does not answer at ${base}`)
   }
@@ -151,6 +159,14 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       kind: { type: 'string' },
       all: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
+      platform: { type: 'string' },
+      force: { type: 'string' },
+      build: { type: 'string' },
+      package: { type: 'string' },
+      url: { type: 'string' },
+      notes: { type: 'string' },
+      'notes-file': { type: 'string' },
+      code: { type: 'string' },
     },
   })
   const [name, ...rest] = positionals
@@ -227,6 +243,20 @@ async function command(argv: string[], io: DeskIo): Promise<number> {
       if (result.waitingLines.length) io.out(`Lines still to ship: ${result.waitingLines.join(', ')}`)
       return 0
     }
+    case 'publish-version':
+    case 'versions':
+    case 'withdraw-version':
+      try {
+        return await versionCommand(name, rest, values, {
+          out: io.out,
+          call: (method, path, body) => call(io, method, path, body),
+          readFile: (path) => (io.readFile ? io.readFile(path) : Promise.reject(new Error('This terminal cannot read files'))),
+          readTree: (dir) => (io.readTree ? io.readTree(dir) : Promise.reject(new Error('This terminal cannot read folders'))),
+        })
+      } catch (err) {
+        if (err instanceof VersionUsageError) throw new UsageError(err.message)
+        throw err
+      }
     case 'customs': {
       if (values.state !== undefined && values.state !== 'pending' && values.state !== 'mismatch') throw new UsageError('--state must be pending or mismatch')
       const query = new URLSearchParams({ page: String(positiveInt(values.page, 'page') ?? 1), size: String(positiveInt(values.size, 'size') ?? 20) })

@@ -1,5 +1,6 @@
 // The desk's web console: its page is /admin/ itself and its files are under /admin/console/ (served with the rest
-// of the built client). Every other /admin/ path is the desk's JSON API.
+// of the built client). Every other /admin/ path is the desk's JSON API, but one: /admin/chat, the address of the
+// chat's former staff page, leads to the console's chat screen (chat/deskRoutes.ts).
 import fs from 'node:fs/promises'
 import path from 'node:path'
 

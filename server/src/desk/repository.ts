@@ -156,6 +156,12 @@ export async function countDeskCustomsOrders(db: Kysely<DB>, customsStates: read
 }
 
 /** A page of orders waiting to ship whose payment's declaration is in one of `customsStates`, oldest payment first. */
+/** A member's newest orders, with their reminders. */
+export async function listMemberDeskOrders(db: Kysely<DB>, memberId: number, size: number): Promise<DeskOrderRow[]> {
+  const rows = await ordersWithReminders(db).where('o.member_id', '=', memberId).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(size).execute()
+  return rows as DeskOrderRow[]
+}
+
 export async function listDeskCustomsOrders(
   db: Kysely<DB>,
   customsStates: readonly string[],

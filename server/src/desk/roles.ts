@@ -23,6 +23,8 @@ export const Permission = {
   catalogue: 'catalogue',
   staff: 'staff',
   audit: 'audit',
+  /** publishing and withdrawing app versions */
+  appVersions: 'appVersions',
 } as const
 
 export type Permission = (typeof Permission)[keyof typeof Permission]

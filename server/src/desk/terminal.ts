@@ -42,7 +42,7 @@ const io: DeskIo = {
   interactive: Boolean(process.stdin.isTTY),
   out: (line) => console.log(line),
   err: (line) => console.error(line),
-  fetch: (url, init) => fetch(url, init),
+  fetch: (url, init) => fetch(url, init as RequestInit),
   readPassword,
   readSession() {
     try {
@@ -58,6 +58,17 @@ const io: DeskIo = {
   },
   clearSession() {
     fs.rmSync(sessionFile(), { force: true })
+  },
+  readFile: async (file) => new Uint8Array(await fs.promises.readFile(file)),
+  async readTree(dir) {
+    const entries = await fs.promises.readdir(dir, { recursive: true, withFileTypes: true })
+    const files = entries.filter((entry) => entry.isFile())
+    return Promise.all(
+      files.map(async (entry) => {
+        const full = path.join(entry.parentPath, entry.name)
+        return { path: path.relative(dir, full).split(path.sep).join('/'), bytes: new Uint8Array(await fs.promises.readFile(full)) }
+      }),
+    )
   },
   async createAccount(input) {
     const settings = loadSettings()

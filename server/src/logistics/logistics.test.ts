@@ -178,7 +178,7 @@ describe('POST /billServer/logistics/notify', () => {
     const parcel = await parcelRow('SF1234567890')
     t.clock.advance(60_000)
     const replay = await send(genuine)
-    expect([replay.statusCode, replay.json()]).toEqual([409, { result: false, message: '重复推送' }])
+    expect([replay.statusCode, replay.json()]).toEqual([409, { result: false, returnCode: '409', message: '重复推送' }])
     expect(await storedEvents()).toEqual(stored)
     expect(await parcelRow('SF1234567890')).toEqual(parcel)
   })

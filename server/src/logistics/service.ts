@@ -144,7 +144,8 @@ export async function acceptPush(deps: Pick<AppDeps, 'db' | 'clock'>, push: Trac
   const at = now.toISOString()
   return deps.db.transaction().execute(async (trx) => {
     await forgetNoncesBefore(trx, new Date(now.getTime() - 2 * PUSH_WINDOW_SECONDS * 1000).toISOString())
-    if (!(await rememberNonce(trx, push.nonce, at))) return 'replayed'
+    // an aggregator that signs no nonce repeats a push until it is acknowledged: storing is idempotent then
+    if (push.nonce !== undefined && !(await rememberNonce(trx, push.nonce, at))) return 'replayed'
     const parcel = await findParcel(trx, push.result.courier, push.result.waybill)
     if (!parcel) return 'unknown parcel'
     await storeResultIn(trx, parcel, push.result, now)

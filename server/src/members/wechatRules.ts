@@ -9,6 +9,8 @@ export const WechatTexts = {
     invalid: '微信登录凭证无效，请重新授权',
     used: '微信登录凭证已使用，请重新授权',
     expired: '微信登录凭证已过期，请重新授权',
+    blocked: '该微信账号暂不能登录，请使用手机号验证码登录',
+    unavailable: '微信登录暂不可用，请稍后重试',
   } satisfies Record<CodeRefusal, string>,
   cancelled: '该账号已注销，请使用手机号验证码登录恢复账号',
   noSession: '请先使用微信授权登录',

@@ -45,7 +45,8 @@ export async function signInWithWechat(
   if (!exchange.ok) throw new Refusal(WechatTexts.code[exchange.reason])
   const nickName = cleanNickName(profile.nickName)
   const avatarUrl = cleanAvatarUrl(profile.avatarUrl)
-  const sealed = sessionSealer(settings.wechat).seal(exchange.sessionKey)
+  // the app's sign-in gives no session key; an empty one opens no phone data, so the number comes by SMS
+  const sealed = sessionSealer(settings.wechat).seal(exchange.sessionKey ?? '')
   const handle = randomBytes(18).toString('base64url')
 
   const signedIn = await db.transaction().execute(async (trx) => {

@@ -64,6 +64,12 @@ export async function prepareOrderPayment(deps: AppDeps, input: { memberId: numb
       notifyUrl: wechatpay.settings.notifyUrl,
     })
   } catch {
+    // a payment the provider took whose notification has not come yet: its query tells, and the order is paid
+    const transaction = await wechatpay.query(order.bill_number).catch(() => undefined)
+    if (transaction?.trade_state === 'SUCCESS') {
+      const outcome = await applyPaymentNotice(deps, { eventType: 'TRANSACTION.SUCCESS', transaction })
+      if (outcome.result === 'paid' || outcome.result === 'already') throw new Refusal(OrderRefusals.notUnpaid)
+    }
     throw new Refusal(OrderRefusals.prepayFailed)
   }
   await setOrderPrepay(deps.db, order.id, prepayId, PayType.wechat, deps.clock.now().toISOString())

@@ -1,18 +1,11 @@
+import { missingTencentSmsSettings } from './smsGateway/settings'
+import { createTencentSms } from './smsGateway/tencentCloud'
+
 import type { Settings } from '../settings'
+import type { SmsMessage, SmsProvider } from './smsPort'
 
-export interface SmsMessage {
-  phoneNumber: string
-  /** the one-time code, for gateways that fill a template of their own */
-  code: string
-  /** the whole message as a shopper reads it */
-  text: string
-}
-
-export interface SmsProvider {
-  readonly name: string
-  /** Resolves once the gateway took the message; rejects when it did not. */
-  send(message: SmsMessage): Promise<void>
-}
+export { SmsRefused } from './smsPort'
+export type { SmsMessage, SmsProvider, SmsRefusalKind } from './smsPort'
 
 /**
  * The local stand-in for an SMS gateway: one line per message on the service's output. It is the only place a
@@ -51,20 +44,31 @@ export function createCapturingSmsProvider(): CapturingSmsProvider {
   return provider
 }
 
-type SmsSettings = Pick<Settings, 'smsProvider' | 'smsConsoleInProduction' | 'nodeEnv'>
+type SmsSettings = Pick<Settings, 'smsProvider' | 'smsConsoleInProduction' | 'nodeEnv' | 'tencentSms'>
+
+const TENCENT_SETTINGS = 'TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME and TENCENT_SMS_TEMPLATE_ID'
+
+/** Why the SMS settings cannot run, naming the settings to set; undefined when they can. */
+export function smsProblem(settings: SmsSettings): string | undefined {
+  switch (settings.smsProvider) {
+    case 'tencent': {
+      const missing = missingTencentSmsSettings(settings.tencentSms)
+      return missing.length ? `SMS_PROVIDER=tencent needs ${missing.join(', ')}` : undefined
+    }
+    case 'console':
+      if (settings.nodeEnv !== 'production' || settings.smsConsoleInProduction) return undefined
+      return (
+        'SMS_PROVIDER=console prints sign-in codes on the output and is refused under NODE_ENV=production; ' +
+        `set SMS_PROVIDER=tencent with ${TENCENT_SETTINGS}, or SMS_CONSOLE_IN_PRODUCTION=1 to allow the stand-in`
+      )
+    default:
+      return `Unknown SMS_PROVIDER "${settings.smsProvider}" (console or tencent)`
+  }
+}
 
 /** The provider the settings choose; refuses to run the console stand-in in production unless allowed. */
 export function createSmsProvider(settings: SmsSettings, write?: (line: string) => void): SmsProvider {
-  switch (settings.smsProvider) {
-    case 'console':
-      if (settings.nodeEnv === 'production' && !settings.smsConsoleInProduction) {
-        throw new Error(
-          'SMS_PROVIDER=console prints sign-in codes on the output and is refused under NODE_ENV=production; ' +
-            'set SMS_CONSOLE_IN_PRODUCTION=1 to allow it',
-        )
-      }
-      return createConsoleSmsProvider(write)
-    default:
-      throw new Error(`Unknown SMS_PROVIDER "${settings.smsProvider}"`)
-  }
+  const problem = smsProblem(settings)
+  if (problem) throw new Error(problem)
+  return settings.smsProvider === 'tencent' ? createTencentSms(settings.tencentSms) : createConsoleSmsProvider(write)
 }

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto'
 
+import type { SmsRefusalKind } from '../providers/sms'
+
 export const SmsPurpose = { signIn: 2, bindPhone: 4 } as const
 export type SmsPurposeCode = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
@@ -13,6 +15,14 @@ export const SmsTexts = {
   phoneDailyCap: '该手机号今日发送次数已达上限，请明天再试',
   addressDailyCap: '今日发送次数已达上限，请明天再试',
   gatewayFailed: '短信发送失败，请稍后重试',
+  /** what the shopper is told when the SMS gateway refused the send */
+  refused: {
+    rateLimited: '发送过于频繁，请稍后再试',
+    dailyLimit: '该手机号今日发送次数已达上限，请明天再试',
+    badNumber: '请输入正确手机号',
+    blocked: '该手机号暂时无法接收短信',
+    unavailable: '短信发送失败，请稍后重试',
+  } satisfies Record<SmsRefusalKind, string>,
   noCode: '请先获取验证码',
   wrongCode: '验证码错误',
   expired: '验证码已过期，请重新获取',

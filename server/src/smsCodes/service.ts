@@ -2,6 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 import { lockForTransaction } from '../db/dialect'
 import { Refusal } from '../envelope'
+import { SmsRefused } from '../providers/sms'
 import { addMinutes, formatShopTime } from '../time'
 import {
   bookCodeAttempt, countSendsOnDay, deleteSmsSend, insertSmsCode, insertSmsSend, lastSendTo, newestSmsCode, spendSmsCode,
@@ -93,12 +94,12 @@ export async function sendSmsCode(ctx: SmsContext, req: SendRequest): Promise<vo
   })
 
   try {
-    await ctx.sms.send({ phoneNumber: req.phoneNumber, code, text: messageText(purpose, code) })
+    await ctx.sms.send({ phoneNumber: req.phoneNumber, code, text: messageText(purpose, code), validMinutes: CODE_TTL_MINUTES })
   } catch (err) {
     // nothing reached the phone: the code goes and the send does not count against the caps
     await db.transaction().execute((trx) => deleteSmsSend(trx, ids))
     ctx.onGatewayError?.(err)
-    throw new Refusal(SmsTexts.gatewayFailed)
+    throw new Refusal(err instanceof SmsRefused ? SmsTexts.refused[err.kind] : SmsTexts.gatewayFailed)
   }
 }
 

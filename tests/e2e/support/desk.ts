@@ -24,8 +24,8 @@ export function createStaffAtTerminal(name: string, role: 'owner' | 'operator' |
 export interface Desks {
   /** A fresh desktop browser at the console's page. */
   openDesk(): Promise<Page>
-  /** A fresh browser at 390 × 844 for the shopper's side of a journey. */
-  openPhone(hash?: string): Promise<Page>
+  /** A fresh browser at 390 × 844 for the shopper's side of a journey; signed in as `member` when one is given. */
+  openPhone(hash?: string, member?: { token: string; phone: string }): Promise<Page>
   cspViolations: string[]
 }
 
@@ -75,8 +75,17 @@ export function useDesks(): Desks {
 
   return {
     openDesk: () => open({ viewport: { width: 1440, height: 900 } }, baseUrl() + '/admin/'),
-    openPhone: (hash = '') =>
-      open({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, baseUrl() + '/' + (hash ? '#/' + hash : '')),
+    async openPhone(hash = '', member) {
+      const page = await open({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, baseUrl() + '/' + (hash ? '#/' + hash : ''))
+      if (!member) return page
+      await page.evaluate(({ token, phone }) => {
+        localStorage.setItem('token', JSON.stringify(token))
+        localStorage.setItem('phoneNumber', JSON.stringify(phone))
+      }, member)
+      // a new address (not only a new hash) so the client starts afresh with the stored sign-in
+      await page.goto(baseUrl() + '/?signed-in#/' + hash)
+      return page
+    },
     cspViolations,
   }
 }

@@ -27,6 +27,8 @@ export interface Phones {
   openPhone(hash?: string): Promise<Page>
   /** A fresh phone whose client starts at `hash` signed in as `member`, with `storage` stored beside the sign-in. */
   signedInPhone(hash: string, member: SignedInMember, storage?: Record<string, unknown>): Promise<Page>
+  /** A desk browser (1440 × 900) opened at `path` of the shop, closed after the test like the phones. */
+  openDesk(path: string): Promise<Page>
   /**
    * What the pages' Content Security Policy refused during the test so far. Any left at the end of a test fails it;
    * a test that provokes one takes it out (`splice(0)`).
@@ -58,15 +60,9 @@ export function usePhones(): Phones {
     await browser?.close()
   })
 
-  async function openPhone(hash = ''): Promise<Page> {
+  async function newContext(options: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
     if (!browser) throw new Error('Chromium is not running: openPhone works inside the tests of the file that called usePhones()')
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(options)
     opened.push(context)
     context.on('weberror', (webError) => {
       const error = webError.error()
@@ -80,8 +76,20 @@ export function usePhones(): Phones {
     context.on('console', (message) => {
       if (message.type() === 'error' && message.text().startsWith(CSP_REPORT)) cspViolations.push(message.text())
     })
+    return context
+  }
+
+  async function openPhone(hash = ''): Promise<Page> {
+    const context = await newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
     await page.goto(baseUrl() + '/' + (hash ? '#/' + hash : ''))
+    return page
+  }
+
+  async function openDesk(path: string): Promise<Page> {
+    const context = await newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(baseUrl() + path)
     return page
   }
 
@@ -97,5 +105,5 @@ export function usePhones(): Phones {
     return page
   }
 
-  return { openPhone, signedInPhone, cspViolations }
+  return { openPhone, signedInPhone, openDesk, cspViolations }
 }

@@ -26,6 +26,7 @@ function home(overrides: Record<string, Answer> = {}, pages: number[] = [6, 6, 0
     'GET /system/global/9': () => envelopeResponse(0, { value: 'https://x/activity.png' }),
     'GET /prodServer/prod/getAppList': () => envelopeResponse(0, products(pages[served] ?? 0, 1 + 6 * served++)),
     'GET /member/give/apply': () => envelopeResponse(0),
+    'GET /kortaCommon/version/getNewVersion/': () => envelopeResponse(0),
     ...overrides,
   }
   const shell = new MemoryShell(scriptedHttp(routes))
@@ -46,6 +47,7 @@ describe('home screen', () => {
     const paths = shell.requests.map((r) => r.method + ' ' + r.url.split('?')[0])
     expect(paths.sort()).toEqual([
       'GET /kortaCommon/app/info',
+      'GET /kortaCommon/version/getNewVersion/',
       'GET /prodServer/prod/class/home',
       'GET /prodServer/prod/getAppList',
       'GET /system/global/5',
@@ -57,7 +59,7 @@ describe('home screen', () => {
     expect(shell.storage.get('morenprodClassId')).toBe(11)
     expect(queryOf(listRequests(shell)[0]!)).toEqual({ pages: '1', sizes: '6', prodCoverSize: '_100x100', prodClassId: '11', priceStatus: '1' })
     expect(listRequests(shell)[0]!.headers.Authorization).toBe('')
-    expect(shell.requests[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded;application/json;charset=UTF-8')
+    expect(shell.requests.find((r) => r.url.includes('/kortaCommon/app/info'))!.headers['content-type']).toBe('application/x-www-form-urlencoded;application/json;charset=UTF-8')
     expect(page.state).toMatchObject({ defaultPicture: 'https://x/default.png', activityPicture: 'https://x/activity.png', announcement: '公告' })
     expect(page.state.products).toHaveLength(6)
     expect(page.state.paging).toEqual({ page: 1, size: 6, flag: false, more: 'loading' })

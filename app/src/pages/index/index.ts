@@ -7,6 +7,7 @@ import { TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { dismissGiveActivity, loadGiveActivity } from '../../components/myPopup/giveActivity'
 import { MyPopup, MyPopup1 } from '../../components/myPopup/myPopup'
+import { checkForUpdate } from '../../components/appUpdate/checkUpdate'
 import { urls } from '../../router/urls'
 import type { ProductSummary } from '../../../../contract/product'
 import type { ProductQuery } from '../../api/products'
@@ -112,9 +113,9 @@ export class HomePage implements Page {
     return this.runGiveActivity()
   }
 
-  /** The automatic update check starts here once it exists. */
-  checkForUpdate(): void {
-    // no-op until the update check is built
+  /** The automatic update check: an offer of a newer version opens over this screen. */
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this.shell)
   }
 
   async loadBanners(): Promise<void> {

@@ -3,6 +3,7 @@ import { APP_VERSION, APP_VERSION_CODE } from '../../common/config'
 import { createWebClipboard } from './clipboard'
 import { StorageKeys } from '../../common/storage-keys'
 import { createWebHttp } from './http'
+import { browserNetworkType, installInBrowser, openInNewTab, restartInBrowser } from './runtime'
 import { createWebImages } from './images'
 import { StackNavigator } from './navigator'
 import { createWebPayment } from './payment'
@@ -42,8 +43,12 @@ export function createWebShell(): WebShell {
     runtime: {
       version: APP_VERSION,
       versionCode: APP_VERSION_CODE,
-      openURL: (url) => void window.open(url, '_blank', 'noopener'),
-      networkType: () => Promise.resolve(window.navigator.onLine ? 'wifi' : 'none'),
+      openURL: openInNewTab,
+      networkType: browserNetworkType,
+      // a browser runs newer builds of this client; a full package or a store page opens in a new tab
+      installs: ['wgt'],
+      install: installInBrowser,
+      restart: restartInBrowser,
     },
     share: createWebShare(),
     payment: createWebPayment(() => String(storage.get<string>(StorageKeys.token) || '')),

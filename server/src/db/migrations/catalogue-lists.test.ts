@@ -7,7 +7,7 @@ import { migrations } from './index'
 
 import type { Kysely } from 'kysely'
 
-const NAME = '2026-12-24-2000-catalogue-lists'
+const NAME = '2026-12-24-2200-catalogue-lists'
 
 let db: Kysely<any>
 beforeEach(() => {

@@ -12,9 +12,10 @@ import * as orderProgressAndDesk from './2026-12-24-1200-order-progress-and-desk
 import * as memberData from './2026-12-24-1500-member-data'
 import * as parcelTracking from './2026-12-24-1600-parcel-tracking'
 import * as afterSalesAndEvaluations from './2026-12-24-1700-after-sales-and-evaluations'
+import * as appVersionsAndChat from './2026-12-24-1800-app-versions-and-chat'
 import * as stockChanges from './2026-12-24-1900-stock-changes'
-import * as catalogueLists from './2026-12-24-2000-catalogue-lists'
 import * as crossBorder from './2026-12-24-2100-cross-border'
+import * as catalogueLists from './2026-12-24-2200-catalogue-lists'
 
 import type { Migration } from 'kysely'
 
@@ -34,7 +35,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-1500-member-data': memberData,
   '2026-12-24-1600-parcel-tracking': parcelTracking,
   '2026-12-24-1700-after-sales-and-evaluations': afterSalesAndEvaluations,
+  '2026-12-24-1800-app-versions-and-chat': appVersionsAndChat,
   '2026-12-24-1900-stock-changes': stockChanges,
-  '2026-12-24-2000-catalogue-lists': catalogueLists,
   '2026-12-24-2100-cross-border': crossBorder,
+  '2026-12-24-2200-catalogue-lists': catalogueLists,
 }

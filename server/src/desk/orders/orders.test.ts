@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { casesOf, deskCalls, memberCalls, sandboxPaidOrder, settled } from '../../../test/afterSales'
 import { deskTestSettings, staffSession } from '../../../test/desk'
 import { makeTestApp } from '../../../test/app'
 import { orderRow } from '../../../test/orders'
@@ -91,6 +92,32 @@ describe('GET /admin/orders/:number', () => {
     expect(res.body).not.toContain('199001011237')
     const unpaid = await orderInStatus(t, shop, 1)
     expect((await get(`/admin/orders/${(await orderNumbers(t, unpaid)).bill_query_number}`, auth)).data.payments).toEqual([])
+  })
+})
+
+describe('GET /admin/orders/:number refunds', () => {
+  it('lists the order’s cases with the money sent back, a withdrawn one beside the paid one', async () => {
+    const { auth } = await staffSession(t, 'operator')
+    const member = memberCalls(t)
+    const billId = await sandboxPaidOrder(t, shop)
+    const { bill_query_number, total_fen } = await orderRow(t, billId)
+    const detail = async () => (await get(`/admin/orders/${bill_query_number}`, auth)).data.refunds
+    expect(await detail()).toEqual([])
+
+    expect((await member.refund(shop.auth, billId, { refundReason: '其他', refundDetailReason: '先不要了' })).json().status).toBe(0)
+    expect((await member.cancelRefund(shop.auth, billId)).json().status).toBe(0)
+    expect((await member.refund(shop.auth, billId)).json().status).toBe(0)
+    const [withdrawn, open] = await casesOf(t, billId)
+    expect(await detail()).toEqual([
+      expect.objectContaining({ id: withdrawn!.id, kind: '退款', status: '已撤销', reason: '其他', refundState: '', decidedTime: '' }),
+      expect.objectContaining({ id: open!.id, kind: '退款', status: '审核中', amount: total_fen / 100, refundNo: open!.refund_no, refundState: '' }),
+    ])
+
+    expect((await deskCalls(t).approve(auth, open!.id)).json().status).toBe(0)
+    await settled(t, open!.id)
+    const [, paid] = await detail()
+    expect(paid).toMatchObject({ status: '已同意', refundState: '已退款', decidedTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(paid.refundedTime).not.toBe('')
   })
 })
 

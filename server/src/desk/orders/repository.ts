@@ -19,3 +19,14 @@ export function findBuyer(db: Kysely<DB>, memberId: number) {
     .where('id', '=', memberId)
     .executeTakeFirst()
 }
+
+/** Every after-sales case of an order, oldest first. */
+export function listOrderCases(db: Kysely<DB>, orderId: number) {
+  return db
+    .selectFrom('after_sales')
+    .select(['id', 'kind', 'status', 'amount_fen', 'reason', 'created_at', 'decided_at', 'refund_no', 'refund_state', 'refunded_at'])
+    .where('order_id', '=', orderId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}

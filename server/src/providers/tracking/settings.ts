@@ -4,13 +4,28 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 
-import { int, text } from '../../env'
+import { flag, int, text } from '../../env'
+import { secretSetting } from '../secrets'
 
 import type { Env } from '../../env'
 
 export const TRACKING_NOTIFY_PATH = '/billServer/logistics/notify'
 
 export interface TrackingSettings {
+  /** "sandbox": the local aggregator; "kuaidi100": the Kuaidi100 aggregator's API */
+  provider: string
+  /** the local aggregator makes up parcels' journeys, so production refuses it unless this is on */
+  sandboxInProduction: boolean
+  /** the aggregator's API origin, for a real aggregator */
+  apiUrl: string
+  timeoutMs: number
+  /**
+   * At least 32 characters, for a real aggregator: the salt its pushes are signed with and the secret last part of
+   * the callback path are made from it.
+   */
+  pushSecret: string
+  /** addresses a real aggregator's pushes may come from; empty: any */
+  pushSources: string[]
   /** the shop's account at the aggregator */
   customer: string
   /** the account key, at least 32 characters; when empty it is read from (or generated into) `keyFile` */
@@ -25,10 +40,24 @@ export interface TrackingSettings {
 }
 
 export function loadTrackingSettings(env: Env, dataDir: string, publicUrl: string): TrackingSettings {
-  const key = env.TRACKING_KEY?.trim() ?? ''
-  if (key && key.length < 32) throw new Error('Setting TRACKING_KEY must be at least 32 characters long')
+  const provider = text(env, 'TRACKING_PROVIDER', 'sandbox')
+  const key = secretSetting(env, 'TRACKING_KEY')
+  // the local aggregator's key is ours to choose; a real one's is what the aggregator issued
+  if (provider === 'sandbox' && key && key.length < 32) throw new Error('Setting TRACKING_KEY must be at least 32 characters long')
+  const pushSecret = secretSetting(env, 'TRACKING_PUSH_SECRET')
+  if (pushSecret && pushSecret.length < 32) throw new Error('Setting TRACKING_PUSH_SECRET must be at least 32 characters long')
   return {
-    customer: text(env, 'TRACKING_CUSTOMER', 'zavlo-shop'),
+    provider,
+    sandboxInProduction: flag(env, 'TRACKING_SANDBOX_IN_PRODUCTION'),
+    apiUrl: text(env, 'TRACKING_API_URL', 'https://poll.kuaidi100.com').replace(/\/+$/, ''),
+    timeoutMs: int(env, 'TRACKING_TIMEOUT_MS', 8000, 100),
+    pushSecret,
+    pushSources: text(env, 'TRACKING_PUSH_SOURCES', '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    // a real aggregator's account is never guessed
+    customer: text(env, 'TRACKING_CUSTOMER', provider === 'sandbox' ? 'zavlo-shop' : ''),
     key,
     keyFile: path.join(dataDir, 'tracking', 'account_key'),
     callbackUrl: text(env, 'TRACKING_CALLBACK_URL', publicUrl + TRACKING_NOTIFY_PATH),

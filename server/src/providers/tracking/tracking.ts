@@ -67,8 +67,15 @@ export interface TrackingPlatform {
 }
 
 export interface TrackingPush {
-  nonce: string
+  /** present where the aggregator signs a nonce: a push seen with it before is a replay */
+  nonce?: string
   result: TrackingResult
+}
+
+/** Where a push came in: the last part of the callback path it was sent to, and the address it came from. */
+export interface PushContext {
+  pathToken?: string
+  source?: string
 }
 
 /** The local aggregator's own controls. */
@@ -85,7 +92,7 @@ export interface TrackingProvider {
   /** Asks for pushes of the parcel's updates to the callback. Rejects with TrackingUnavailable. */
   subscribe(parcel: Parcel): Promise<void>
   /** An authentic push, read; otherwise a PushRejected. Replays are the caller's to refuse, by the nonce. */
-  readPush(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date): TrackingPush
+  readPush(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date, context?: PushContext): TrackingPush
   sandbox?: TrackingSandbox
 }
 

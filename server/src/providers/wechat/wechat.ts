@@ -1,11 +1,15 @@
 // The WeChat account port: the code-to-session exchange of WeChat sign-in. The phone-number data that WeChat
 // hands the app is opened on the shop's side with the session key this exchange gives (phoneData.ts).
 
-/** Why WeChat refused a code: unknown or forged, already exchanged once, or older than its 5 minutes. */
-export type CodeRefusal = 'invalid' | 'used' | 'expired'
+/**
+ * Why WeChat refused a code: unknown or forged, already exchanged once, older than its 5 minutes, an account WeChat
+ * holds back as risky, or WeChat could not be asked (no answer, busy, or the shop's app settings refused).
+ */
+export type CodeRefusal = 'invalid' | 'used' | 'expired' | 'blocked' | 'unavailable'
 
 export type CodeExchange =
-  | { ok: true; openid: string; unionid: string; sessionKey: string }
+  /** `sessionKey` only where WeChat gives one (the mini program's sign-in): without it no phone data opens */
+  | { ok: true; openid: string; unionid: string; sessionKey?: string }
   | { ok: false; reason: CodeRefusal }
 
 export interface WechatAccounts {

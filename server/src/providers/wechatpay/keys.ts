@@ -8,6 +8,7 @@ import { keySerial, randomText } from './crypto'
 
 import type { KeyObject } from 'node:crypto'
 import type { WechatPaySettings } from './settings'
+import type { MerchantKeys } from './wechatpay'
 
 export interface WechatPayKeys {
   /** Signs the wallet requests; its public half is what the provider checks them with. */
@@ -72,3 +73,10 @@ export function lazyKeys(settings: WechatPaySettings): () => WechatPayKeys {
   let keys: WechatPayKeys | undefined
   return () => (keys ??= loadWechatPayKeys(settings))
 }
+
+/** The merchant's side of a key set: the sandbox platform is the one provider key it knows. */
+export const merchantKeysOf = (keys: WechatPayKeys): MerchantKeys => ({
+  merchantPrivateKey: keys.merchantPrivateKey,
+  apiV3Key: keys.apiV3Key,
+  platformKey: (serial) => (serial === keys.platformSerial ? keys.platformPublicKey : undefined),
+})

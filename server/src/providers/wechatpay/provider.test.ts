@@ -6,11 +6,15 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { systemClock } from '../../deps'
 import { createWechatPayProvider } from './provider'
 import { loadWechatPaySettings } from './settings'
+import { loadWechatPayV3Settings } from './v3Settings'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavlo-pay-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-const settings = (nodeEnv: string, env: Record<string, string> = {}) => ({ nodeEnv, wechatPay: loadWechatPaySettings(env, dataDir, 'http://shop.test') })
+const settings = (nodeEnv: string, env: Record<string, string> = {}) => {
+  const wechatPay = loadWechatPaySettings(env, dataDir, 'http://shop.test')
+  return { nodeEnv, wechatPay, wechatPayV3: loadWechatPayV3Settings(env, wechatPay.keyDir) }
+}
 
 describe('WeChat Pay provider choice', () => {
   it.each([

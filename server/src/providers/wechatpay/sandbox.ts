@@ -2,7 +2,7 @@
 // signed wallet request as the real wallet would, and notifies the merchant with a signed, encrypted notification.
 import { createSandboxCustoms } from './customs'
 import { encryptResource, notificationParts, randomText, RESOURCE_ALGORITHM, signParts, SIGNATURE_TYPE, verifyParts, walletRequestParts } from './crypto'
-import { lazyKeys } from './keys'
+import { lazyKeys, merchantKeysOf } from './keys'
 import { createWechatPay, WALLET_PACKAGE } from './wechatpay'
 
 import type { Clock } from '../../deps'
@@ -276,6 +276,27 @@ export function createWechatPaySandbox(options: {
       return refundResult(refund)
     },
 
+    async query(outTradeNo) {
+      const all = ofOrder(outTradeNo)
+      const paid = all.find((p) => p.state === 'paid')
+      if (paid) return paid.transaction
+      const last = all.at(-1)
+      if (!last) return undefined
+      return {
+        appid: settings.appId,
+        mchid: settings.merchantId,
+        out_trade_no: outTradeNo,
+        transaction_id: '',
+        trade_state: last.state === 'closed' ? 'CLOSED' : 'NOTPAY',
+        amount: { total: last.amountFen, currency: 'CNY' },
+      }
+    },
+
+    async queryRefund(outRefundNo) {
+      const refund = refunds.get(outRefundNo)
+      return refund && refundResult(refund)
+    },
+
     refunds: (outTradeNo) => [...refunds.values()].filter((r) => r.outTradeNo === outTradeNo).map(refundResult),
 
     notification,
@@ -298,5 +319,5 @@ export function createLocalWechatPay(options: {
   const keys = options.keys ?? lazyKeys(options.settings)
   if (options.loadKeysNow) keys()
   const sandbox = createWechatPaySandbox({ ...options, keys })
-  return createWechatPay({ settings: options.settings, keys, platform: sandbox, customs: sandbox, sandbox })
+  return createWechatPay({ settings: options.settings, keys: () => merchantKeysOf(keys()), platform: sandbox, customs: sandbox, sandbox })
 }

@@ -4,9 +4,9 @@ import { decryptResource, epochSeconds, notificationParts, randomText, RESOURCE_
 
 import { noCustoms } from './customs'
 
+import type { KeyObject } from 'node:crypto'
 import type { PayParams } from '../../../../contract/payment'
 import type { CustomsAnswer, CustomsDeclaration, WalletHolder, WechatPayCustoms } from './customs'
-import type { WechatPayKeys } from './keys'
 import type { WechatPaySettings } from './settings'
 
 export const NOTIFICATION_WINDOW_SECONDS = 300
@@ -96,6 +96,10 @@ export interface WechatPayPlatform {
   close(outTradeNo: string): Promise<CloseResult>
   /** Asks for a refund; a `RefundRefused` when the provider says no, any other error when it did not answer. */
   refund(request: RefundRequest): Promise<RefundResult>
+  /** The provider's word on an order's payment; undefined when it has none. What counts when no notification came. */
+  query(outTradeNo: string): Promise<Transaction | undefined>
+  /** The provider's word on a refund by the shop's refund number; undefined when it has none. */
+  queryRefund(outRefundNo: string): Promise<RefundResult | undefined>
 }
 
 // The local provider's own calls, for the sandbox wallet.
@@ -148,6 +152,8 @@ export interface WechatPay {
   /** Declares a paid order's payment to customs and checks the named buyer against the payer. */
   declareCustoms(declaration: CustomsDeclaration): Promise<CustomsAnswer>
   refund(request: RefundRequest): Promise<RefundResult>
+  query(outTradeNo: string): Promise<Transaction | undefined>
+  queryRefund(outRefundNo: string): Promise<RefundResult | undefined>
   /** The signed wallet request of a prepared payment. */
   walletRequest(prepayId: string, now: Date): PayParams
   /** An authentic notification, opened; otherwise a `NotificationRejected`. */
@@ -156,6 +162,8 @@ export interface WechatPay {
   readRefundNotification(headers: Record<string, string | string[] | undefined>, rawBody: string, now: Date): RefundNotice
   /** The local provider, when this service runs with it. */
   sandbox?: WechatPaySandbox
+  /** Starts the provider's own upkeep (the platform certificates' download); returns the stop function. */
+  start?(onError: (err: unknown) => void): () => void
 }
 
 export class NotificationRejected extends Error {
@@ -170,13 +178,23 @@ function header(headers: Record<string, string | string[] | undefined>, name: st
   return typeof value === 'string' ? value.trim() : ''
 }
 
+/** The keys of the merchant's side: its own private key, the APIv3 key, and the provider's keys by serial. */
+export interface MerchantKeys {
+  merchantPrivateKey: KeyObject
+  apiV3Key: Buffer
+  /** the provider's key a notification names by its Wechatpay-Serial (a certificate serial or a public key id) */
+  platformKey(serial: string): KeyObject | undefined
+}
+
 export function createWechatPay(options: {
   settings: WechatPaySettings
-  keys: () => WechatPayKeys
+  keys: () => MerchantKeys
   platform: WechatPayPlatform
   /** the customs declaration; without one every declaration fails and the orders wait */
   customs?: WechatPayCustoms
   sandbox?: WechatPaySandbox
+  /** told of a notification signed by a key this shop does not know yet */
+  onUnknownSerial?: (serial: string) => void
 }): WechatPay {
   const { settings, keys, platform } = options
   const customs = options.customs ?? noCustoms
@@ -189,10 +207,15 @@ export function createWechatPay(options: {
     const signature = header(headers, 'Wechatpay-Signature')
     if (!serial || !timestamp || !nonce || !signature) throw new NotificationRejected('missing signature headers')
     const key = keys()
-    if (serial !== key.platformSerial) throw new NotificationRejected('unknown platform serial')
+    const platformKey = key.platformKey(serial)
+    if (!platformKey) {
+      options.onUnknownSerial?.(serial)
+      throw new NotificationRejected('unknown platform serial')
+    }
     if (!/^\d{1,12}$/.test(timestamp)) throw new NotificationRejected('bad timestamp')
+    if (!/^[A-Za-z0-9]{1,64}$/.test(nonce)) throw new NotificationRejected('bad nonce')
     if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > NOTIFICATION_WINDOW_SECONDS) throw new NotificationRejected('timestamp outside the window')
-    if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, key.platformPublicKey)) {
+    if (!verifyParts(notificationParts(timestamp, nonce, rawBody), signature, platformKey)) {
       throw new NotificationRejected('bad signature')
     }
 
@@ -219,6 +242,8 @@ export function createWechatPay(options: {
     close: (outTradeNo) => platform.close(outTradeNo),
     declareCustoms: (declaration) => customs.declareCustoms(declaration),
     refund: (request) => platform.refund(request),
+    query: (outTradeNo) => platform.query(outTradeNo),
+    queryRefund: (outRefundNo) => platform.queryRefund(outRefundNo),
 
     walletRequest(prepayId, now) {
       const timeStamp = epochSeconds(now)

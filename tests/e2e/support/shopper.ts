@@ -1,0 +1,50 @@
+// A new shopper made through the shop's own paths: signed in by an SMS code, an address, and a paid order of one
+// product in stock, paid in the sandbox wallet.
+import { expect } from 'vitest'
+
+import { call, codeFromService } from './shop'
+
+export interface PaidShopper {
+  phone: string
+  token: string
+  billId: number
+}
+
+export async function paidOrderOfNewShopper(phone: string): Promise<PaidShopper> {
+  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
+  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
+  const token = login.data.accessToken.access_token as string
+  const saved = await call('POST', '/billServer/address/add', {
+    json: { harvestName: '周小满', harvestPhone: phone, provinceCode: '44', cityCode: '4403', areaCode: '440305', provinceName: '广东省', cityName: '深圳市', areaName: '南山区', detailAddress: '科技园路1号', defaultStatus: 1, isWx: 0 },
+    token,
+  })
+  expect(saved.status, saved.message).toBe(0)
+  const addressId = (await call('GET', '/billServer/address/getDefault', { token })).data.id
+  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
+  for (const product of list.data) {
+    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
+    if (!info) continue
+    const created = await call('POST', '/billServer/base/created', {
+      json: { couponId: '', prodId: product.prodId, specsInfoId: info.specsInfoId, addressId, prodAmount: 1, type: 1 },
+      token,
+    })
+    expect(created.status, created.message).toBe(0)
+    const p = (await call('POST', '/billServer/base/pay', { json: { billId: created.data, payType: 2 }, token })).data.payParams
+    const paid = await call('POST', '/sandbox/wechatpay/pay', {
+      json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
+      token,
+    })
+    expect(paid.status, paid.message).toBe(0)
+    return { phone, token, billId: created.data }
+  }
+  throw new Error('no product in stock')
+}
+
+/** The shopper asks for the whole paid order back, as the refund form sends it (the order's key may be its id). */
+export async function applyForRefund(shopper: PaidShopper): Promise<void> {
+  const applied = await call('POST', '/billServer/refund/add', {
+    json: { billCompanyId: shopper.billId, refundReason: '多拍/拍错/不想要', refundDetailReason: '拍重了，这一单不要了' },
+    token: shopper.token,
+  })
+  expect(applied.status, applied.message).toBe(0)
+}
