@@ -31,10 +31,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          // a screen's small shared pieces go into the chunks that use them: on a phone each file is a round trip
-          inlineChunks: { maxSize: 12 * 1024 },
-        },
         // the first page's code is named after the folder that holds it all; call it the app's
         chunkFileNames: (chunk) => `assets/${chunk.name === FOLDER ? 'app' : '[name]'}-[hash].js`,
         assetFileNames: (asset) => `assets/${asset.names.some((n) => n === `${FOLDER}.css`) ? 'app' : '[name]'}-[hash][extname]`,
@@ -50,13 +46,31 @@ export default defineConfig({
     client: {
       build: {
         rollupOptions: {
-          input: { main: 'index.html', ...Object.fromEntries(Object.entries(serviceEntries).map(([name, file]) => ['service/' + name, file])) },
+          input: { main: 'index.html', 'service/chat-page': serviceEntries['chat-page']! },
           output: {
+            // a screen's small shared pieces go into the chunks that use them: on a phone each file is a round trip
+            codeSplitting: { inlineChunks: { maxSize: 12 * 1024 } },
             entryFileNames: (chunk) => (chunk.name.startsWith('service/') ? '[name].js' : 'assets/[name]-[hash].js'),
             assetFileNames: (asset) => (isServiceAsset(asset.names) ? 'service/[name][extname]' : 'assets/[name]-[hash][extname]'),
-            // the widget's script runs as a classic script in someone else's page: its names stay inside it
-            banner: (chunk) => (chunk.name === 'service/chat-widget' ? '(function(){' : ''),
-            footer: (chunk) => (chunk.name === 'service/chat-widget' ? '})();' : ''),
+          },
+        },
+      },
+    },
+    // The widget's script runs as a classic script in someone else's page: it is built alone, so it shares no
+    // chunk with the shop's pages, and its names stay inside it.
+    widget: {
+      consumer: 'client',
+      build: {
+        emptyOutDir: false,
+        copyPublicDir: false,
+        manifest: false,
+        rollupOptions: {
+          input: { 'service/chat-widget': serviceEntries['chat-widget']! },
+          output: {
+            entryFileNames: '[name].js',
+            assetFileNames: 'service/[name][extname]',
+            banner: '(function(){',
+            footer: '})();',
           },
         },
       },
@@ -68,6 +82,8 @@ export default defineConfig({
         emptyOutDir: false,
         copyPublicDir: false,
         assetsDir: 'admin/console',
+        // a build's manifest is the shopper's page's; the console's lies beside it
+        manifest: '.vite/desk-manifest.json',
         chunkSizeWarningLimit: 1200,
         rollupOptions: { input: 'admin/index.html' },
       },
@@ -76,6 +92,7 @@ export default defineConfig({
   builder: {
     async buildApp(builder) {
       await builder.build(builder.environments.client)
+      await builder.build(builder.environments.widget!)
       await builder.build(builder.environments.desk)
     },
   },

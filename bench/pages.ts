@@ -128,7 +128,10 @@ interface ManifestChunk {
 
 const gz = (dir: string, file: string) => gzipSync(readFileSync(path.join(dir, file))).length / 1024
 
-/** gzip sizes from a build: the JS the first page loads, and each chunk loaded later. */
+/**
+ * gzip sizes from a build: the JS the shopper's page loads first, and each chunk loaded later. The manifest is the
+ * shopper's build's alone (the console's has a file of its own); the chat page's script is one of those later.
+ */
 export function chunkSizes(outDir: string) {
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const initial = new Set<string>()
@@ -137,7 +140,7 @@ export function chunkSizes(outDir: string) {
     into.add(key)
     for (const next of manifest[key]?.imports ?? []) walk(next, into)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, initial)
+  walk('index.html', initial)
   const jsOf = (keys: Iterable<string>) => [...keys].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'))
   const initialKb = jsOf(initial).reduce((sum, f) => sum + gz(outDir, f), 0)
   const lazy = Object.entries(manifest)

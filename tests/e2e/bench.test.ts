@@ -19,6 +19,8 @@ describe('npm run bench, short form', () => {
       expect(typeof row.met).toBe('boolean')
       expect(table).toContain(`| ${row.measure} | ${row.today} | ${row.goal} | ${row.met ? 'yes' : 'NO'} |`)
     }
+    // the chunk rows are the shopper's page's: the desk console's chunks are built beside it and never counted
+    expect(rows.find((r) => /^JS of one screen chunk/.test(r.measure))!.today).not.toMatch(/app-desk|element-plus/)
     expect(lines.some((l) => l.startsWith('seeded in'))).toBe(true)
   }, 300_000)
 })
