@@ -45,16 +45,24 @@ async function withRaw<T>(o: BenchOptions, name: string, answers: RecordedAnswer
   }
 }
 
-const loadSeconds = (o: BenchOptions) => (o.short ? 1 : 8)
+const loadSeconds = (o: BenchOptions) => (o.short ? 1 : 4)
+const loadRounds = (o: BenchOptions) => (o.short ? 1 : 3)
 
-/** Both servers under the same load, the shop first and then the baseline, after a warm-up of each. */
+/**
+ * Both servers under the same load, the shop and then the baseline, after a warm-up of each, in rounds that take
+ * turns, so a busy moment of the machine falls on both; the round with the middle ratio is the one told.
+ */
 async function side(o: BenchOptions, shopUrl: string, rawUrl: string, connections = 10, headers?: Record<string, string>) {
   const seconds = loadSeconds(o)
   await load(shopUrl, { seconds: 1, connections, headers })
-  const shop = await load(shopUrl, { seconds, connections, headers })
   await load(rawUrl, { seconds: 1, connections, headers })
-  const raw = await load(rawUrl, { seconds, connections, headers })
-  return { shop, raw }
+  const rounds: { shop: LoadResult; raw: LoadResult }[] = []
+  for (let i = 0; i < loadRounds(o); i++) {
+    const shop = await load(shopUrl, { seconds, connections, headers })
+    rounds.push({ shop, raw: await load(rawUrl, { seconds, connections, headers }) })
+  }
+  const ratio = (r: (typeof rounds)[number]) => r.shop.requestsPerSecond / r.raw.requestsPerSecond
+  return rounds.sort((a, b) => ratio(a) - ratio(b))[Math.floor(rounds.length / 2)]!
 }
 
 /** The load generator counts latency in whole milliseconds: below one, both count as one. */

@@ -9,9 +9,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { screenshot, still, topScreen } from './support/screen'
-import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+import { baseUrl, shopDatabaseFile } from './support/shop'
+import { paidOrderOfNewShopper } from './support/shopper'
 
 import type { Page } from 'playwright-core'
+import type { ShopperAddress } from './support/shopper'
 
 const PHONE = '13500135014'
 const WAYBILL = 'SF5550001234'
@@ -29,36 +31,15 @@ function desk(args: string[], password?: string): string {
   })
 }
 
-/** A new shopper with an address in Beijing and one paid order of a product in stock. */
-async function paidOrderOfNewShopper(): Promise<{ token: string; billId: number }> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: await codeFromService(PHONE) } })
-  const token = login.data.accessToken.access_token as string
-  const saved = await call('POST', '/billServer/address/add', {
-    json: { harvestName: '林晓', harvestPhone: PHONE, provinceCode: '11', cityCode: '1101', areaCode: '110105', provinceName: '北京市', cityName: '市辖区', areaName: '朝阳区', detailAddress: '建国路88号', defaultStatus: 1, isWx: 0 },
-    token,
-  })
-  expect(saved.status, saved.message).toBe(0)
-  const addressId = (await call('GET', '/billServer/address/getDefault', { token })).data.id
-  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
-  for (const product of list.data) {
-    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
-    if (!info) continue
-    const created = await call('POST', '/billServer/base/created', {
-      json: { couponId: '', prodId: product.prodId, specsInfoId: info.specsInfoId, addressId, prodAmount: 1, type: 1 },
-      token,
-    })
-    expect(created.status, created.message).toBe(0)
-    const pay = await call('POST', '/billServer/base/pay', { json: { billId: created.data, payType: 2 }, token })
-    const p = pay.data.payParams
-    const paid = await call('POST', '/sandbox/wechatpay/pay', {
-      json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
-      token,
-    })
-    expect(paid.status, paid.message).toBe(0)
-    return { token, billId: created.data }
-  }
-  throw new Error('no product in stock')
+const BEIJING: ShopperAddress = {
+  harvestName: '林晓',
+  provinceCode: '11',
+  cityCode: '1101',
+  areaCode: '110105',
+  provinceName: '北京市',
+  cityName: '市辖区',
+  areaName: '朝阳区',
+  detailAddress: '建国路88号',
 }
 
 const rows = (page: Page) => topScreen(page).locator('.zv-logistics__row')
@@ -82,7 +63,7 @@ afterAll(() => {
 
 describe('following a parcel', () => {
   it('shows the courier, waybill, address and a timeline that clears customs and ends signed', async () => {
-    const { token, billId } = await paidOrderOfNewShopper()
+    const { token, billId } = await paidOrderOfNewShopper(PHONE, BEIJING)
     const db = new Database(shopDatabaseFile(), { readonly: true })
     const number = (db.prepare('select bill_query_number from orders where id = ?').get(billId) as { bill_query_number: string }).bill_query_number
     db.close()

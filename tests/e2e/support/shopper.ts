@@ -10,12 +10,34 @@ export interface PaidShopper {
   billId: number
 }
 
-export async function paidOrderOfNewShopper(phone: string): Promise<PaidShopper> {
+export interface ShopperAddress {
+  harvestName: string
+  provinceCode: string
+  cityCode: string
+  areaCode: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  detailAddress: string
+}
+
+const SHENZHEN: ShopperAddress = {
+  harvestName: '周小满',
+  provinceCode: '44',
+  cityCode: '4403',
+  areaCode: '440305',
+  provinceName: '广东省',
+  cityName: '深圳市',
+  areaName: '南山区',
+  detailAddress: '科技园路1号',
+}
+
+export async function paidOrderOfNewShopper(phone: string, address: ShopperAddress = SHENZHEN): Promise<PaidShopper> {
   expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
   const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
   const token = login.data.accessToken.access_token as string
   const saved = await call('POST', '/billServer/address/add', {
-    json: { harvestName: '周小满', harvestPhone: phone, provinceCode: '44', cityCode: '4403', areaCode: '440305', provinceName: '广东省', cityName: '深圳市', areaName: '南山区', detailAddress: '科技园路1号', defaultStatus: 1, isWx: 0 },
+    json: { ...address, harvestPhone: phone, defaultStatus: 1, isWx: 0 },
     token,
   })
   expect(saved.status, saved.message).toBe(0)
