@@ -65,11 +65,9 @@ async function bagHandover(phone: WalletPhone, rows: [number, number, number][],
       return settled
     },
   })
-  // one tap after the other has been answered, as a shopper sees each count settle
-  for (let tap = 0; tap < plusTaps; tap++) {
-    car.tapPlus(0, car.state.list[0].goods.length - 1)
-    await Promise.all(changes)
-  }
+  // taps quicker than the answers: the bag sends a row's counts in the order they were tapped
+  for (let tap = 0; tap < plusTaps; tap++) car.tapPlus(0, car.state.list[0].goods.length - 1)
+  await Promise.all(changes)
   await new Promise((resolve) => setImmediate(resolve))
   markAll(car.state.list, 2)
   car.tapCheckout()

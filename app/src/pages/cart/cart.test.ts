@@ -77,23 +77,51 @@ describe('cart screen', () => {
     expect(page.state.groups).toHaveLength(1)
   })
 
-  it('sends a quantity change at once as a form, without waiting for the one before', async () => {
+  it("sends a quantity change as a form at once, and a row's next one as soon as the one before is answered", async () => {
     const answers: ((r: HttpResponse) => void)[] = []
-    const { shell, page, car } = open(rows(cartRow(4, 1, { num: 2 })), {
-      'PUT /billServer/cart/4': () => new Promise<HttpResponse>((resolve) => answers.push(resolve)),
+    const pending = () => new Promise<HttpResponse>((resolve) => answers.push(resolve))
+    const { shell, page, car } = open(rows(cartRow(4, 1, { num: 2 }), cartRow(5, 1, { num: 1 })), {
+      'PUT /billServer/cart/4': pending,
+      'PUT /billServer/cart/5': pending,
     })
     await page.onShow()
     const bag = car()
-    bag.tapPlus(0, 0)
-    bag.tapPlus(0, 0)
-    await Promise.resolve()
-    const puts = shell.requests.filter((r) => r.method === 'PUT')
-    expect(puts.map((r) => r.body)).toEqual(['num=3', 'num=4'])
-    expect(puts[0].headers).toMatchObject({ Authorization: 'bearer tk', 'content-type': 'application/x-www-form-urlencoded' })
-    answers.forEach((answer) => answer(envelopeResponse(0)))
+    const at = (cartId: number) => bag.state.list[0].goods.findIndex((item) => item.cartId === cartId)
+    bag.tapPlus(0, at(4))
+    bag.tapPlus(0, at(4))
+    bag.tapPlus(0, at(5))
     await vi.runAllTimersAsync()
-    expect(bag.state.list[0].goods[0].num).toBe(4)
+    const puts = () => shell.requests.filter((r) => r.method === 'PUT').map((r) => [r.url.replace(/^.*\/billServer/, ''), r.body])
+    // another row's change goes at once; the row's second waits for its first
+    expect(puts()).toEqual([['/cart/4', 'num=3'], ['/cart/5', 'num=2']])
+    expect(shell.requests.find((r) => r.method === 'PUT')!.headers).toMatchObject({ Authorization: 'bearer tk', 'content-type': 'application/x-www-form-urlencoded' })
+    answers[0](envelopeResponse(0))
+    await vi.runAllTimersAsync()
+    expect(puts()).toEqual([['/cart/4', 'num=3'], ['/cart/5', 'num=2'], ['/cart/4', 'num=4']])
+    answers.slice(1).forEach((answer) => answer(envelopeResponse(0)))
+    await vi.runAllTimersAsync()
+    expect([bag.state.list[0].goods[at(4)].num, bag.state.list[0].goods[at(5)].num]).toEqual([4, 2])
     expect(shell.toasts).toEqual([])
+  })
+
+  it('leaves the service holding the count tapped last even when it would finish the earlier one later', async () => {
+    let held = 2
+    // the service takes longer over each change than over the one sent after it
+    let delay = 50
+    const { page, car } = open(() => envelopeResponse(0, [cartRow(4, 1, { num: held })]), {
+      'PUT /billServer/cart/4': (req) =>
+        new Promise<HttpResponse>((resolve) => {
+          setTimeout(() => {
+            held = Number(new URLSearchParams(req.body).get('num'))
+            resolve(envelopeResponse(0))
+          }, (delay -= 10))
+        }),
+    })
+    await page.onShow()
+    const bag = car()
+    for (let tap = 0; tap < 3; tap++) bag.tapPlus(0, 0)
+    await vi.runAllTimersAsync()
+    expect([bag.state.list[0].goods[0].num, held]).toEqual([5, 5])
   })
 
   it('shows the count the service holds again after it refuses one above the stock, and says why', async () => {
@@ -139,13 +167,12 @@ describe('cart screen', () => {
     bag.tapPlus(0, 0)
     bag.tapMinus(0, 0)
     bag.tapMinus(0, 0)
-    await Promise.resolve()
+    await vi.runAllTimersAsync()
     // the refusal of 4 is read while the service still holds 3; the shopper has gone on to 2 meanwhile
-    answers[0]()
-    await vi.runAllTimersAsync()
-    answers[1]()
-    answers[2]()
-    await vi.runAllTimersAsync()
+    for (let answered = 0; answered < 3; answered++) {
+      answers[answered]!()
+      await vi.runAllTimersAsync()
+    }
     expect([bag.state.list[0].goods[0].num, held]).toEqual([2, 2])
   })
 

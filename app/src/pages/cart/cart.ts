@@ -23,6 +23,9 @@ export class CartPage implements Page {
     carKey: 0,
   }
 
+  /** the last change sent for each row: a row's next change waits for it */
+  private readonly rowChanges = new Map<number, Promise<unknown>>()
+
   constructor(private readonly shell: Shell) {}
 
   onShow(): Promise<void> {
@@ -49,10 +52,22 @@ export class CartPage implements Page {
   }
 
   /**
-   * Sent at once for every tap, without waiting for the one before. When the service refuses the count (above the
-   * stock), the shopper is told why and the bag reads the count the service holds; settles with it.
+   * Sent for every tap, at once unless the row's change before it is still unanswered: then right after it, so the
+   * service takes a row's counts in the order they were tapped and a count read back follows every earlier one.
+   * When the service refuses the count (above the stock), the shopper is told why and the bag reads the count the
+   * service holds; settles with it.
    */
-  async onChangenums(change: QuantityChange): Promise<number | undefined> {
+  onChangenums(change: QuantityChange): Promise<number | undefined> {
+    const sent = (this.rowChanges.get(change.cartId) ?? Promise.resolve()).then(() => this.sendChange(change))
+    const settled = sent.catch(() => undefined)
+    this.rowChanges.set(change.cartId, settled)
+    void settled.then(() => {
+      if (this.rowChanges.get(change.cartId) === settled) this.rowChanges.delete(change.cartId)
+    })
+    return sent
+  }
+
+  private async sendChange(change: QuantityChange): Promise<number | undefined> {
     try {
       const res = await request(this.shell, {
         method: 'PUT',
