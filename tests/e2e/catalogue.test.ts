@@ -36,6 +36,9 @@ describe('catalogue journey', () => {
     await expect(home.locator('.zv-banner__dot').count()).resolves.toBeGreaterThan(1)
     await expect(home.locator('.zv-banner__caption').first().textContent()).resolves.not.toBe('')
     await expect(home.locator('.zv-home__featured-item').count()).resolves.toBeGreaterThan(0)
+    // a featured tile keeps its picture's shape (345 × 200), whatever sizes its attributes give before it loads
+    const tile = (await home.locator('.zv-home__featured-item img').first().boundingBox())!
+    expect(tile.width / tile.height).toBeCloseTo(345 / 200, 1)
     await expect(home.locator('.zv-home__tab--on').textContent()).resolves.toContain('美妆护肤')
     await expect(home.locator('.zv-card').count()).resolves.toBe(6)
     await screenshot(page, 'catalogue-home')
