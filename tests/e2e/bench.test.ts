@@ -19,8 +19,10 @@ describe('npm run bench, short form', () => {
       expect(typeof row.met).toBe('boolean')
       expect(table).toContain(`| ${row.measure} | ${row.today} | ${row.goal} | ${row.met ? 'yes' : 'NO'} |`)
     }
-    // the chunk rows are the shopper's page's: the desk console's chunks are built beside it and never counted
-    expect(rows.find((r) => /^JS of one screen chunk/.test(r.measure))!.today).not.toMatch(/app-desk|element-plus/)
+    // the chunk rows are the shopper's page's: the desk console is built beside it and never counted
+    const largest = rows.find((r) => /^JS of one screen chunk/.test(r.measure))!.today
+    expect(largest).toMatch(/\(app\/src\//)
+    expect(largest).not.toMatch(/app-desk|element-plus/)
     expect(lines.some((l) => l.startsWith('seeded in'))).toBe(true)
   }, 300_000)
 })
