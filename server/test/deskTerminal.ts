@@ -27,5 +27,5 @@ export function testTerminal(t: TestApp, passwords: string[] = []) {
     clearSession: () => void (session = undefined),
     createAccount: async (input) => void (await createStaff(t.deps, input, 'terminal')),
   }
-  return { io, out, err }
+  return { io, out, err, session: () => session }
 }

@@ -7,6 +7,7 @@ import { idNumberContext, memberDataKey, unseal } from '../members/sealing'
 import { findOrder } from '../orders/repository'
 import { CustomsDeclarationFailed } from '../providers/wechatpay/customs'
 import { listPendingDeclarations, noteCustomsFailure, setCustomsAnswer } from './repository'
+import { repeatEvery } from '../timedJobs'
 
 import type { AppDeps } from '../deps'
 
@@ -74,16 +75,5 @@ export async function sweepPendingDeclarations(deps: AppDeps): Promise<number> {
 
 /** Runs the sweep on a timer; one run at a time. Returns the stop function. */
 export function startCustomsSweep(deps: AppDeps, onError: (err: unknown) => void, everyMs = CUSTOMS_SWEEP_EVERY_MS): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    sweepPendingDeclarations(deps)
-      .catch(onError)
-      .finally(() => {
-        running = false
-      })
-  }, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
+  return repeatEvery(everyMs, () => sweepPendingDeclarations(deps), onError)
 }

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { deskTestSettings, STAFF_PASSWORD } from '../../test/desk'
+import { testTerminal } from '../../test/deskTerminal'
 import { makeTestApp } from '../../test/app'
 import { crossBorderShop, IDS, newBuyer, payInWallet, place } from '../../test/crossBorder'
 import { orderRow } from '../../test/orders'
 import { orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { orderShop } from '../../test/shop'
 import { runDesk } from './cli'
-import { createStaff } from './service'
 
 import type { TestApp } from '../../test/app'
-import type { DeskIo, StoredSession } from './cli'
 
 let t: TestApp
 beforeEach(async () => {
@@ -20,32 +19,7 @@ afterEach(async () => {
   await t.close()
 })
 
-/** A terminal whose HTTP reaches the test service and whose password answers are given in order. */
-function terminal(passwords: string[] = []) {
-  const out: string[] = []
-  const err: string[] = []
-  let session: StoredSession | undefined
-  const io: DeskIo = {
-    env: { DESK_URL: 'http://shop.test' },
-    interactive: false,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    fetch: async (url, init) => {
-      const res = await t.app.inject({ method: init.method as 'GET', url: url.replace('http://shop.test', ''), headers: init.headers, payload: init.body })
-      return { status: res.statusCode, text: async () => res.body }
-    },
-    readPassword: async () => {
-      const next = passwords.shift()
-      if (next === undefined) throw new Error('No password on the input')
-      return next
-    },
-    readSession: () => session,
-    writeSession: (s) => void (session = s),
-    clearSession: () => void (session = undefined),
-    createAccount: async (input) => void (await createStaff(t.deps, input, 'terminal')),
-  }
-  return { io, out, err, session: () => session }
-}
+const terminal = (passwords: string[] = []) => testTerminal(t, passwords)
 
 describe('npm run desk', () => {
   it('makes the first account, signs in and ships an order from the terminal', async () => {

@@ -21,6 +21,7 @@ import {
 } from './repository'
 import { courierName, destinationText, eventKey, LogisticsRefusals, needsRefresh, signedTime, staleLine, transitStatusOf } from './rules'
 import { lockForTransaction } from '../db/dialect'
+import { repeatEvery } from '../timedJobs'
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -160,16 +161,5 @@ export async function registerParcel(db: Kysely<DB>, courier: string, waybill: s
 
 /** Subscribes new parcels every so often, so that one the aggregator could not take is asked again. */
 export function startTrackingSweep(deps: Pick<AppDeps, 'db' | 'clock' | 'providers'>, trouble: ProviderTrouble, everyMs = 60_000): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    subscribePending(deps, trouble)
-      .catch((err) => trouble(err, 'the subscription sweep'))
-      .finally(() => {
-        running = false
-      })
-  }, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
+  return repeatEvery(everyMs, () => subscribePending(deps, trouble), (err) => trouble(err, 'the subscription sweep'))
 }

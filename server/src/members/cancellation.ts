@@ -6,6 +6,7 @@ import { countOpenOrders, eraseMemberData, listDueForErasure, markCancelled, mar
 import { CancellationTexts, isDueForErasure, mayRestore } from './cancellationRules'
 import { findMember, revokeMemberTokens } from './repository'
 import { lockForTransaction } from '../db/dialect'
+import { repeatEvery } from '../timedJobs'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -72,16 +73,5 @@ export async function sweepErasures(deps: Pick<AppDeps, 'db' | 'providers' | 'se
 export const ERASURE_SWEEP_EVERY_MS = 60 * 60_000
 
 export function startErasureSweep(deps: AppDeps, onError: (err: unknown) => void, everyMs = ERASURE_SWEEP_EVERY_MS): () => void {
-  let running = false
-  const run = () => {
-    if (running) return
-    running = true
-    sweepErasures(deps, onError)
-      .catch(onError)
-      .finally(() => (running = false))
-  }
-  run()
-  const timer = setInterval(run, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
+  return repeatEvery(everyMs, () => sweepErasures(deps, onError), onError, { atStart: true })
 }

@@ -5,6 +5,7 @@ import { giveQuotaBack } from '../crossBorder/quota'
 import { findOrder, findOrderCouponId, giveStockBack, listDueOrders, listMemberDueOrders, moveOrder } from './repository'
 import { isDue, OrderStatus } from './rules'
 import { markOrderPaid } from './service'
+import { repeatEvery } from '../timedJobs'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -73,16 +74,5 @@ export async function expireMemberOrders(deps: AppDeps, memberId: number): Promi
 
 /** Runs the sweep on a timer; one run at a time. Returns the stop function. */
 export function startOrderSweep(deps: AppDeps, onError: (err: unknown) => void, everyMs = SWEEP_EVERY_MS): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    sweepExpiredOrders(deps)
-      .catch(onError)
-      .finally(() => {
-        running = false
-      })
-  }, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
+  return repeatEvery(everyMs, () => sweepExpiredOrders(deps), onError)
 }

@@ -6,6 +6,7 @@ import { expireMemberOrders } from './closing'
 import { applyAction } from './actions'
 import { listDueReceived, listDueShipped } from './queries'
 import { OrderStatus } from './rules'
+import { repeatEvery } from '../timedJobs'
 
 import type { AppDeps } from '../deps'
 
@@ -59,16 +60,5 @@ export async function settleMemberOrders(deps: AppDeps, memberId: number): Promi
 
 /** Runs the jobs on a timer; one run at a time. Returns the stop function. */
 export function startOrderProgressSweep(deps: Deps, onError: (err: unknown) => void, everyMs = PROGRESS_EVERY_MS): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    sweepOrderProgress(deps)
-      .catch(onError)
-      .finally(() => {
-        running = false
-      })
-  }, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
+  return repeatEvery(everyMs, () => sweepOrderProgress(deps), onError)
 }

@@ -6,6 +6,7 @@ import { isCourierCode } from '../../../../contract/order'
 import { requestSignature, sameSignature } from './signing'
 import { eventsBy, eventTime, parcelPlan } from './timeline'
 import { AnswerCode, COURIERS_NEEDING_PHONE, createTracking, signPush } from './tracking'
+import { repeatEvery } from '../../timedJobs'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema'
@@ -182,19 +183,7 @@ export function createTrackingSandbox(options: {
     },
 
     start(onError) {
-      let running = false
-      const timer = setInterval(() => {
-        if (running) return
-        running = true
-        sandbox
-          .pushDue()
-          .catch(onError)
-          .finally(() => {
-            running = false
-          })
-      }, pushEveryMs(settings.sandboxSpeed))
-      timer.unref?.()
-      return () => clearInterval(timer)
+      return repeatEvery(pushEveryMs(settings.sandboxSpeed), () => sandbox.pushDue(), onError)
     },
   }
   return sandbox
