@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
 import { baseUrl, call, codeFromService, serviceLog, shopDatabaseFile } from './support/shop'
+import { signInByCode } from './support/shopper'
 import type { Page } from 'playwright-core'
 
 const PHONE = '13600136018'
@@ -17,11 +18,8 @@ const ID_NUMBER = '11010519491231002X'
 const { signedInPhone } = usePhones()
 
 async function signIn(phone = PHONE): Promise<{ token: string; userId: string }> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
-  const code = await codeFromService(phone)
-  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: code } })
-  expect(res.status, res.message).toBe(0)
-  return { token: res.data.accessToken.access_token, userId: res.data.morviUser.userId }
+  const { token, userId } = await signInByCode(phone)
+  return { token, userId }
 }
 
 const profileOf = async (token: string) => call('GET', '/auth/morviUser', { token })

@@ -1,22 +1,22 @@
 // After-sales in Chromium as a new shopper: a paid order refunded after the desk's terminal approves it, a received
 // two-line order evaluated with pictures (a refused evaluation keeps what was typed), and a return of one of its
 // lines with two proof pictures rejected at the desk with a reason the shopper then reads.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+import { baseUrl, call, shopDatabaseFile } from './support/shop'
+import { goodsInStock, signInByCode } from './support/shopper'
+import { runDeskTerminal } from './support/terminal'
 
 import type { Page } from 'playwright-core'
 
 const PHONE = '13500135015'
-const ROOT = path.resolve(import.meta.dirname, '../..')
 
 const { signedInPhone } = usePhones()
 let db: Database.Database
@@ -24,15 +24,7 @@ let token = ''
 let work = ''
 let addressId = 0
 
-function desk(args: string[], password?: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', ...args], {
-    cwd: ROOT,
-    input: password === undefined ? '' : password + '\n',
-    encoding: 'utf8',
-    stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DESK_URL: baseUrl(), DESK_SESSION_FILE: path.join(work, 'desk-session') },
-  })
-}
+const desk = (args: string[], password?: string) => runDeskTerminal(args, { password, sessionFile: path.join(work, 'desk-session') })
 
 const orderOf = (billId: number) =>
   db.prepare('select status, bill_query_number, bill_number, bill_company_id, total_fen from orders where id = ?').get(billId) as {
@@ -45,27 +37,15 @@ const orderOf = (billId: number) =>
 const linesOf = (billId: number) => db.prepare('select id, cost_fen from order_items where order_id = ? order by sort').all(billId) as { id: number; cost_fen: number }[]
 const caseOf = (billId: number, kind: string) => db.prepare('select id, status from after_sales where order_id = ? and kind = ? order by id desc').get(billId, kind) as { id: number; status: number }
 
-/** Products of the shop's own goods with stock to spare: their id and combination. */
-async function goodsInStock(count: number): Promise<{ prodId: number; specsInfoId: number }[]> {
-  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
-  const found: { prodId: number; specsInfoId: number }[] = []
-  for (const product of list.data) {
-    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
-    if (info) found.push({ prodId: product.prodId, specsInfoId: info.specsInfoId })
-    if (found.length === count) return found
-  }
-  throw new Error('not enough goods in stock')
-}
-
 async function placeOneProductOrder(): Promise<number> {
-  const [goods] = await goodsInStock(1)
+  const [goods] = await goodsInStock(token, 1)
   const created = await call('POST', '/billServer/base/created', { json: { couponId: '', ...goods, addressId, prodAmount: 1, type: 1 }, token })
   expect(created.status, created.message).toBe(0)
   return created.data
 }
 
 async function placeTwoLineOrder(): Promise<number> {
-  for (const goods of await goodsInStock(2)) {
+  for (const goods of await goodsInStock(token, 2)) {
     expect((await call('POST', '/billServer/cart/addToCart', { json: { goodsId: goods.prodId, specInfoId: goods.specsInfoId, num: 1 }, token })).status).toBe(0)
   }
   const cartIds = (await call('GET', '/billServer/cart/list', { token })).data.map((row: { cartId: number }) => row.cartId)
@@ -129,9 +109,7 @@ beforeAll(async () => {
   plainJpeg = path.join(work, 'parcel.jpg')
   await sharp({ create: { width: 320, height: 320, channels: 3, background: '#8d99ae' } }).jpeg().toFile(plainJpeg)
 
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: await codeFromService(PHONE) } })
-  token = login.data.accessToken.access_token
+  token = (await signInByCode(PHONE)).token
   const saved = await call('POST', '/billServer/address/add', {
     json: { harvestName: '林小夏', harvestPhone: PHONE, provinceCode: '31', cityCode: '3101', areaCode: '310104', provinceName: '上海市', cityName: '市辖区', areaName: '徐汇区', detailAddress: '宜山路8号', defaultStatus: 1, isWx: 0 },
     token,

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { call, codeFromService, shopDatabaseFile } from './support/shop'
+import { call, shopDatabaseFile } from './support/shop'
+import { signInByCode } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 import type { SignedInMember } from './support/phone'
@@ -23,10 +24,8 @@ afterAll(() => {
 
 /** A new shopper: signed in through the SMS routes, with one delivery address. */
 async function newShopper(phone: string): Promise<SignedInMember & { userId: string }> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
-  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
-  expect(res.status, res.message).toBe(0)
-  const token = res.data.accessToken.access_token
+  const signedIn = await signInByCode(phone)
+  const { token } = signedIn
   const saved = await call('POST', '/billServer/address/add', {
     json: {
       harvestName: '周小雨', harvestPhone: phone, provinceCode: '11', cityCode: '1101', areaCode: '110105',
@@ -35,7 +34,7 @@ async function newShopper(phone: string): Promise<SignedInMember & { userId: str
     token,
   })
   expect(saved.status).toBe(0)
-  return { token, phone, userId: res.data.morviUser.userId }
+  return { token, phone, userId: signedIn.userId }
 }
 
 interface MemberPriced {

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { screenshot, still, toast } from './support/screen'
-import { baseUrl, call } from './support/shop'
+import { call } from './support/shop'
+import { runDeskTerminal } from './support/terminal'
 
 import type { Page } from 'playwright-core'
 
@@ -18,14 +19,7 @@ const { openPhone } = usePhones()
 let work = ''
 const published: string[] = []
 
-function desk(args: string[], password?: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', ...args], {
-    cwd: ROOT,
-    input: password === undefined ? '' : password + '\n',
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DESK_URL: baseUrl(), DESK_SESSION_FILE: path.join(work, 'session') },
-  })
-}
+const desk = (args: string[], password?: string) => runDeskTerminal(args, { password, sessionFile: path.join(work, 'session') })
 
 /** A build of this client that calls itself `version`. */
 function buildClient(version: string): string {

@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { call, codeFromService } from './support/shop'
+import { call } from './support/shop'
+import { signInByCode } from './support/shopper'
 
 const PHONE = '13900139006'
 
@@ -12,11 +13,7 @@ let token: string
 
 /** Signs in through the SMS routes, reading the code the local SMS provider printed. */
 async function signIn(): Promise<string> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const code = await codeFromService(PHONE)
-  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: code } })
-  expect(res.status).toBe(0)
-  return res.data.accessToken.access_token
+  return (await signInByCode(PHONE)).token
 }
 
 /** A product of the kind with a combination that has at least `stock` pieces. */

@@ -1,17 +1,18 @@
 // Customer service in Chromium: "客服" on a product opens the chat with the product's card; the shopper's message
 // reaches the staff's chat page and the reply comes back into the open chat without a reload.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { FIND_WEBVIEW_MS } from '../../app/src/pages/chat/chat'
 import { readChatQuery } from '../../contract/chatAddress'
 import { usePhones } from './support/phone'
 import { screenshot } from './support/screen'
-import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+import { call, shopDatabaseFile } from './support/shop'
+import { runDeskTerminal } from './support/terminal'
+import { signInByCode } from './support/shopper'
 
 import type { FrameLocator, Page } from 'playwright-core'
 
@@ -19,26 +20,17 @@ const PHONE = '13700137019'
 const NICKNAME = 'A&B=C'
 const STAFF = 'e2e-kefu'
 const PASSWORD = 'e2e chat password'
-const ROOT = path.resolve(import.meta.dirname, '../..')
 
 const { signedInPhone, openDesk } = usePhones()
 let member = { token: '', phone: PHONE, userId: '' }
 let deskHome = ''
 
-function desk(args: string[], password: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', ...args], {
-    cwd: ROOT,
-    input: password + '\n',
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DESK_URL: baseUrl(), DESK_SESSION_FILE: path.join(deskHome, 'session') },
-  })
-}
+const desk = (args: string[], password: string) => runDeskTerminal(args, { password, sessionFile: path.join(deskHome, 'session') })
 
 beforeAll(async () => {
   deskHome = mkdtempSync(path.join(tmpdir(), 'zavlo-chat-desk-'))
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: await codeFromService(PHONE) } })
-  member = { token: login.data.accessToken.access_token, phone: PHONE, userId: login.data.morviUser.userId }
+  const { token, userId } = await signInByCode(PHONE)
+  member = { token, phone: PHONE, userId }
   const db = new Database(shopDatabaseFile())
   db.pragma('busy_timeout = 5000')
   db.prepare('update members set nick_name = ? where user_id = ?').run(NICKNAME, member.userId)

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
 import { call, codeFromService, shopDatabaseFile } from './support/shop'
+import { signInByCode } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 import type { SignedInMember } from './support/phone'
@@ -30,13 +31,6 @@ const signedIn = new Map<string, Promise<SignedInMember>>()
 function signIn(phone: string): Promise<SignedInMember> {
   if (!signedIn.has(phone)) signedIn.set(phone, signInByCode(phone))
   return signedIn.get(phone)!
-}
-
-async function signInByCode(phone: string): Promise<SignedInMember> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
-  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
-  expect(res.status).toBe(0)
-  return { token: res.data.accessToken.access_token, phone, userId: res.data.morviUser.userId }
 }
 
 /** A new shopper signs in on the sign-in screen; gives what the client stored. */

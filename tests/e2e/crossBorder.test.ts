@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REAL_NAME_REQUIRED } from '../../contract/customs'
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { call, codeFromService, shopDatabaseFile } from './support/shop'
+import { call, shopDatabaseFile } from './support/shop'
+import { signInByCode } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 import type { SignedInMember } from './support/phone'
@@ -28,10 +29,8 @@ afterAll(() => {
 })
 
 async function newShopper(phone: string): Promise<SignedInMember> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
-  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
-  expect(res.status, res.message).toBe(0)
-  const token = res.data.accessToken.access_token
+  const signedIn = await signInByCode(phone)
+  const { token } = signedIn
   const saved = await call('POST', '/billServer/address/add', {
     json: {
       harvestName: '陈可欣', harvestPhone: phone, provinceCode: '31', cityCode: '3101', areaCode: '310105',
@@ -40,7 +39,7 @@ async function newShopper(phone: string): Promise<SignedInMember> {
     token,
   })
   expect(saved.status).toBe(0)
-  return { token, phone, userId: res.data.morviUser.userId }
+  return { token, phone, userId: signedIn.userId }
 }
 
 interface CrossBorderGoods {

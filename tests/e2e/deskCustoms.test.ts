@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { createStaffAtTerminal, deskMessage, signInAtDesk, useDesks } from './support/desk'
 import { screenshot, still } from './support/screen'
-import { call, codeFromService, shopDatabaseFile } from './support/shop'
+import { call, shopDatabaseFile } from './support/shop'
+import { signInByCode } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 
@@ -25,9 +26,7 @@ afterAll(() => {
 
 /** A verified shopper's order of cross-border goods, paid in the sandbox wallet of a friend; its number. */
 async function orderPaidByAFriend(): Promise<string> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: await codeFromService(PHONE) } })
-  const token = login.data.accessToken.access_token as string
+  const { token } = await signInByCode(PHONE)
   expect((await call('POST', '/auth/morvi/auth', { form: { realName: '吴思远', idNum: '110101199003077774' }, token })).status).toBe(0)
   const saved = await call('POST', '/billServer/address/add', {
     json: { harvestName: '吴思远', harvestPhone: PHONE, provinceCode: '11', cityCode: '1101', areaCode: '110101', provinceName: '北京市', cityName: '市辖区', areaName: '东城区', detailAddress: '东长安街1号', defaultStatus: 1, isWx: 0 },

@@ -1,35 +1,27 @@
 // A new shopper's order shipped at the desk's terminal, followed in Chromium: "查看物流" on its line opens the
 // logistics screen, whose timeline gains rows as the local aggregator's (hurried) parcel clears customs and is signed.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { screenshot, still, topScreen } from './support/screen'
-import { baseUrl, shopDatabaseFile } from './support/shop'
+import { shopDatabaseFile } from './support/shop'
 import { paidOrderOfNewShopper } from './support/shopper'
+import { runDeskTerminal } from './support/terminal'
 
 import type { Page } from 'playwright-core'
 import type { ShopperAddress } from './support/shopper'
 
 const PHONE = '13500135014'
 const WAYBILL = 'SF5550001234'
-const ROOT = path.resolve(import.meta.dirname, '../..')
 
 const { signedInPhone } = usePhones()
 let deskHome = ''
 
-function desk(args: string[], password?: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', ...args], {
-    cwd: ROOT,
-    input: password === undefined ? '' : password + '\n',
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DESK_URL: baseUrl(), DESK_SESSION_FILE: path.join(deskHome, 'session') },
-  })
-}
+const desk = (args: string[], password?: string) => runDeskTerminal(args, { password, sessionFile: path.join(deskHome, 'session') })
 
 const BEIJING: ShopperAddress = {
   harvestName: '林晓',

@@ -1,57 +1,27 @@
 // An order followed to the end in Chromium: paid from the order list, reminded, shipped at the desk's terminal,
 // received on its detail; and an unpaid order cancelled with its stock back.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { exactly, hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+import { call, shopDatabaseFile } from './support/shop'
+import { orderOneInStock, signInByCode } from './support/shopper'
+import { runDeskTerminal } from './support/terminal'
 
 import type { Page } from 'playwright-core'
 
 const PHONE = '13500135013'
-const ROOT = path.resolve(import.meta.dirname, '../..')
 
 const { signedInPhone } = usePhones()
 let db: Database.Database
 let token = ''
 let deskHome = ''
 
-/** Runs `npm run desk -- …` as a person at the shop's terminal would, the password on its input. */
-function desk(args: string[], password?: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', ...args], {
-    cwd: ROOT,
-    input: password === undefined ? '' : password + '\n',
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DESK_URL: baseUrl(), DESK_SESSION_FILE: path.join(deskHome, 'session') },
-  })
-}
-
-async function signInNewShopper(): Promise<string> {
-  expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: PHONE, type: 2 } })).status).toBe(0)
-  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: PHONE, verificationCode: await codeFromService(PHONE) } })
-  return login.data.accessToken.access_token
-}
-
-/** A product of the shop's own goods with stock to spare; one piece ordered to the shopper's address. */
-async function placeOrder(addressId: number): Promise<{ billId: number; specsInfoId: number }> {
-  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
-  for (const product of list.data) {
-    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
-    if (!info) continue
-    const created = await call('POST', '/billServer/base/created', {
-      json: { couponId: '', prodId: product.prodId, specsInfoId: info.specsInfoId, addressId, prodAmount: 1, type: 1 },
-      token,
-    })
-    expect(created.status, created.message).toBe(0)
-    return { billId: created.data, specsInfoId: info.specsInfoId }
-  }
-  throw new Error('no product in stock')
-}
+const desk = (args: string[], password?: string) => runDeskTerminal(args, { password, sessionFile: path.join(deskHome, 'session') })
 
 const orderOf = (billId: number) => db.prepare('select status, bill_query_number, express_company from orders where id = ?').get(billId) as { status: number; bill_query_number: string; express_company: string }
 const stockOf = (id: number) => (db.prepare('select stock from product_spec_infos where id = ?').get(id) as { stock: number }).stock
@@ -68,7 +38,7 @@ beforeAll(async () => {
   db = new Database(shopDatabaseFile())
   db.pragma('busy_timeout = 5000')
   deskHome = mkdtempSync(path.join(tmpdir(), 'zavlo-desk-'))
-  token = await signInNewShopper()
+  token = (await signInByCode(PHONE)).token
 })
 afterAll(() => {
   db?.close()
@@ -83,7 +53,7 @@ describe('following an order', () => {
     })
     expect(saved.status).toBe(0)
     const addressId = (await call('GET', '/billServer/address/getDefault', { token })).data.id
-    const { billId } = await placeOrder(addressId)
+    const { billId } = await orderOneInStock(token, addressId)
 
     const page = await signedInPhone('pages/my/order?type=1', { token, phone: PHONE }, { sminfo: { realName: '周小舟', idNum: '310104199202023456' } })
     await row(page, billId).waitFor()
@@ -139,7 +109,7 @@ describe('following an order', () => {
 
   it('shows the minutes left on an unpaid order, cancels it and puts its stock back', async () => {
     const addressId = (await call('GET', '/billServer/address/getDefault', { token })).data.id
-    const { billId, specsInfoId } = await placeOrder(addressId)
+    const { billId, specsInfoId } = await orderOneInStock(token, addressId)
     const stockBefore = stockOf(specsInfoId)
 
     const page = await signedInPhone('pages/my/order?type=1', { token, phone: PHONE })

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { usePhones } from './support/phone'
 import { exactly, hashIs, screenshot, still, toast, topScreen } from './support/screen'
 import { baseUrl, call, codeFromService, shopDatabaseFile } from './support/shop'
+import { goodsInStock } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 
@@ -170,14 +171,10 @@ describe('a purchase', () => {
 
   it('checks out two bag rows through an address choice as one order and empties them from the bag', async () => {
     expect(token, 'signed in by the journey before').not.toBe('')
-    const list = (await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })).data as { prodId: number }[]
-    const rows: { goodsId: number; specInfoId: number }[] = []
-    for (const product of list) {
-      if (rows.length === 2) break
-      const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
-      if (info) rows.push({ goodsId: product.prodId, specInfoId: info.specsInfoId })
+    const rows = await goodsInStock(token, 2)
+    for (const goods of rows) {
+      expect((await call('POST', '/billServer/cart/addToCart', { json: { goodsId: goods.prodId, specInfoId: goods.specsInfoId, num: 1 }, token })).status).toBe(0)
     }
-    for (const row of rows) expect((await call('POST', '/billServer/cart/addToCart', { json: { ...row, num: 1 }, token })).status).toBe(0)
     const saved = await call('POST', '/billServer/address/add', {
       json: {
         harvestName: '李小红', harvestPhone: '13912345678', provinceCode: '11', cityCode: '1101', areaCode: '110105',
@@ -217,7 +214,7 @@ describe('a purchase', () => {
       .get(PHONE) as any
     expect(order).toMatchObject({ status: 22, harvest_name: '李小红', total_fen: Math.round(Number(amount) * 100) })
     const items = db.prepare('select spec_info_id from order_items where order_id = ? order by spec_info_id').all(order.id) as { spec_info_id: number }[]
-    expect(items.map((i) => i.spec_info_id)).toEqual(rows.map((r) => r.specInfoId).sort((a, b) => a - b))
+    expect(items.map((i) => i.spec_info_id)).toEqual(rows.map((r) => r.specsInfoId).sort((a, b) => a - b))
     expect((await call('GET', '/billServer/cart/list?pages=1&sizes=5', { token })).data).toEqual([])
   })
 

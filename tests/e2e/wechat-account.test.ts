@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 
 import { usePhones } from './support/phone'
 import { hashIs, screenshot, still, toast, topScreen } from './support/screen'
-import { baseUrl, call, codeFromService } from './support/shop'
+import { baseUrl, call } from './support/shop'
+import { signInByCode } from './support/shopper'
 
 import type { Page } from 'playwright-core'
 
@@ -19,9 +20,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 /** Another member, signed in with an SMS code through the service; gives that member's invitation code. */
 async function anotherMembersCode(): Promise<string> {
   const phone = '1596' + String(Date.now()).slice(-7)
-  expect((await call('POST', '/auth/shorMessage/send', { json: { type: 2, phoneNumber: phone } })).status).toBe(0)
-  const signIn = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
-  return signIn.data.morviUser.inviteCode
+  return (await signInByCode(phone)).inviteCode
 }
 
 async function signInWithWechat(page: Page) {

@@ -1,24 +1,17 @@
 // Desktop-sized Chromium pages on the desk console of the shop the global setup started, and staff accounts made
 // at the shop's terminal. Like the phones: closed after each test, and a page error or a refusal of the Content
 // Security Policy fails the test that caused it.
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { baseUrl } from './shop'
+import { runDeskTerminal } from './terminal'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
-const ROOT = path.resolve(import.meta.dirname, '../../..')
 const CSP_REPORT = 'Content Security Policy violation:'
 
 /** Makes a staff account as the shop's terminal does (`npm run desk -- account create`), the password on its input. */
 export function createStaffAtTerminal(name: string, role: 'owner' | 'operator' | 'catalogue', password: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/desk/terminal.ts', 'account', 'create', name, '--role', role], {
-    cwd: ROOT,
-    input: password + '\n',
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
-  })
+  return runDeskTerminal(['account', 'create', name, '--role', role], { password })
 }
 
 export interface Desks {

@@ -4,6 +4,8 @@ import { expect } from 'vitest'
 
 import { call, codeFromService } from './shop'
 
+import type { SignedInMember } from './phone'
+
 export interface PaidShopper {
   phone: string
   token: string
@@ -32,34 +34,50 @@ const SHENZHEN: ShopperAddress = {
   detailAddress: '科技园路1号',
 }
 
-export async function paidOrderOfNewShopper(phone: string, address: ShopperAddress = SHENZHEN): Promise<PaidShopper> {
+/** A member signed in through the SMS routes, with the code the local SMS stand-in printed. */
+export async function signInByCode(phone: string): Promise<SignedInMember & { userId: string; inviteCode: string }> {
   expect((await call('POST', '/auth/shorMessage/send', { json: { phoneNumber: phone, type: 2 } })).status).toBe(0)
-  const login = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
-  const token = login.data.accessToken.access_token as string
+  const res = await call('POST', '/auth/morvi/loginByPhone', { json: { phoneNumber: phone, verificationCode: await codeFromService(phone) } })
+  expect(res.status, res.message).toBe(0)
+  return { token: res.data.accessToken.access_token, phone, userId: res.data.morviUser.userId, inviteCode: res.data.morviUser.inviteCode }
+}
+
+/** Products of the shop's own goods with stock to spare: their id and a combination with three pieces or more. */
+export async function goodsInStock(token: string, count: number): Promise<{ prodId: number; specsInfoId: number }[]> {
+  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
+  const found: { prodId: number; specsInfoId: number }[] = []
+  for (const product of list.data) {
+    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
+    if (info) found.push({ prodId: product.prodId, specsInfoId: info.specsInfoId })
+    if (found.length === count) return found
+  }
+  throw new Error('not enough goods in stock')
+}
+
+/** One piece of a product in stock ordered to `addressId`, not yet paid. */
+export async function orderOneInStock(token: string, addressId: number): Promise<{ billId: number; specsInfoId: number }> {
+  const [goods] = await goodsInStock(token, 1)
+  const created = await call('POST', '/billServer/base/created', { json: { couponId: '', ...goods, addressId, prodAmount: 1, type: 1 }, token })
+  expect(created.status, created.message).toBe(0)
+  return { billId: created.data, specsInfoId: goods!.specsInfoId }
+}
+
+export async function paidOrderOfNewShopper(phone: string, address: ShopperAddress = SHENZHEN): Promise<PaidShopper> {
+  const { token } = await signInByCode(phone)
   const saved = await call('POST', '/billServer/address/add', {
     json: { ...address, harvestPhone: phone, defaultStatus: 1, isWx: 0 },
     token,
   })
   expect(saved.status, saved.message).toBe(0)
   const addressId = (await call('GET', '/billServer/address/getDefault', { token })).data.id
-  const list = await call('GET', '/prodServer/prod/getAppList?pages=1&sizes=40&type=1', { token })
-  for (const product of list.data) {
-    const info = (await call('GET', `/prodServer/prod/getAppInfo/${product.prodId}`, { token })).data?.specsInfos?.find((s: any) => s.specsInfoId && s.stockNum >= 3)
-    if (!info) continue
-    const created = await call('POST', '/billServer/base/created', {
-      json: { couponId: '', prodId: product.prodId, specsInfoId: info.specsInfoId, addressId, prodAmount: 1, type: 1 },
-      token,
-    })
-    expect(created.status, created.message).toBe(0)
-    const p = (await call('POST', '/billServer/base/pay', { json: { billId: created.data, payType: 2 }, token })).data.payParams
-    const paid = await call('POST', '/sandbox/wechatpay/pay', {
-      json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
-      token,
-    })
-    expect(paid.status, paid.message).toBe(0)
-    return { phone, token, billId: created.data }
-  }
-  throw new Error('no product in stock')
+  const { billId } = await orderOneInStock(token, addressId)
+  const p = (await call('POST', '/billServer/base/pay', { json: { billId, payType: 2 }, token })).data.payParams
+  const paid = await call('POST', '/sandbox/wechatpay/pay', {
+    json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
+    token,
+  })
+  expect(paid.status, paid.message).toBe(0)
+  return { phone, token, billId }
 }
 
 /** The shopper asks for the whole paid order back, as the refund form sends it (the order's key may be its id). */
