@@ -12,6 +12,9 @@ export const CustomsState = {
 } as const
 export type CustomsState = (typeof CustomsState)[keyof typeof CustomsState]
 
+/** The declaration states as the desk names them. */
+export const CUSTOMS_LABELS: Readonly<Record<string, string>> = { pending: '待申报', declared: '已申报', mismatch: '支付人与订购人不一致' }
+
 export const CustomsStateName = Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('declared'), Type.Literal('mismatch')])
 
 /** The refusal of a cross-border order by a member without a verified real name; the checkout then offers verification. */

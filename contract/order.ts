@@ -123,3 +123,7 @@ export const COURIERS = {
 export type CourierCode = keyof typeof COURIERS
 
 export const isCourierCode = (code: string): code is CourierCode => Object.prototype.hasOwnProperty.call(COURIERS, code)
+
+/** A waybill number as couriers give them; the desk refuses any other with `WAYBILL_RULE`. */
+export const isWaybill = (waybill: string) => /^[A-Za-z0-9-]{6,32}$/.test(waybill)
+export const WAYBILL_RULE = '快递单号须为6到32位字母、数字或横线'

@@ -1,7 +1,7 @@
 // A batch shipment table as a staff member exports it from a spreadsheet: order number, courier, waybill, one
 // order a row. Read without trusting it: quoted fields, a byte-order mark, any line ending, a heading row, and
 // couriers by code or by name; every row that cannot be read says why, and nothing is guessed.
-import { COURIERS } from '../../../contract/order'
+import { COURIERS, isWaybill, WAYBILL_RULE } from '../../../contract/order'
 
 export interface ShipmentRow {
   /** the row's line in the file, from 1 */
@@ -26,7 +26,6 @@ export const MAX_BYTES = 1024 * 1024
 
 const HEADING = /订单|单号|快递|物流|order|courier|waybill/i
 const ORDER_NUMBER = /^[A-Za-z0-9]{6,40}$/
-const WAYBILL = /^[A-Za-z0-9-]{6,32}$/
 
 /** The records of a CSV text: fields split by commas (or tabs), quotes honoured, "" inside quotes a quote. */
 export function csvRecords(text: string): { line: number; fields: string[] }[] {
@@ -96,7 +95,7 @@ export function parseShipments(text: string): ShipmentTable {
     else if (/^\d(\.\d+)?E\+\d+$/i.test(number)) problems.push({ line, text: '订单号被表格软件改成了科学计数法，请将该列设为文本后重新导出' })
     else if (!ORDER_NUMBER.test(number)) problems.push({ line, text: `订单号格式不正确：${number}` })
     else if (!courierCode(courier)) problems.push({ line, text: `快递公司不认识：${courier}` })
-    else if (!WAYBILL.test(waybill)) problems.push({ line, text: `快递单号须为6到32位字母、数字或横线：${waybill}` })
+    else if (!isWaybill(waybill)) problems.push({ line, text: `${WAYBILL_RULE}：${waybill}` })
     else if (seen.has(number)) problems.push({ line, text: `订单号与第${seen.get(number)}行重复` })
     else {
       seen.set(number, line)

@@ -136,6 +136,9 @@ describe('safeAddress', () => {
     ['/#/pages/detail/detail?id=1', '/#/pages/detail/detail?id=1'],
     ['javascript:alert(1)', ''],
     ['//elsewhere.example/x', ''],
+    // browsers read a backslash as a slash: this is another site's address
+    ['/\\elsewhere.example/x', ''],
+    ['data:text/html,<b>x</b>', ''],
   ])('%s → %s', (address, safe) => {
     expect(safeAddress(address)).toBe(safe)
   })

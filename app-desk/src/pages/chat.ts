@@ -1,3 +1,4 @@
+import { drawnCardAddress } from '../../../contract/cardAddress'
 import { CHAT_TEXT_MAX } from '../../../contract/chat'
 import { attempt, DeskApi, mayDo, readSession } from '../api/desk'
 import { pictureSrc } from '../domain/pictures'
@@ -29,7 +30,7 @@ export const memberMeta = (c: Pick<ChatConversationSummary, 'nickName' | 'phoneN
 export const chatPicture = (pictureId: string) => ({ preview: pictureSrc(pictureId, '_300x300'), full: pictureSrc(pictureId) })
 
 /** A card's address is followed only when it is a web address or a path of this shop. */
-export const safeAddress = (address: string) => (/^(https?:\/\/|\/(?!\/))/i.test(address) ? address : '')
+export const safeAddress = drawnCardAddress
 
 /**
  * Customer service: the conversations (waiting ones first) kept live over the chat's socket, one conversation with

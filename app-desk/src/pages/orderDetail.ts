@@ -1,7 +1,7 @@
 import { COURIERS } from '../../../contract/order'
 import { attempt, DeskApi, mayDo, readSession } from '../api/desk'
 import { deskUrls } from '../router/urls'
-import { customsHolds, SHIPPABLE } from './orders'
+import { customsHolds, mayShip } from './orders'
 
 import type { DeskOrderDetail, DeskOrderLine } from '../../../contract/desk'
 import type { DeskPort } from '../platform/port'
@@ -13,8 +13,7 @@ export const courierName = (code: string) => (code ? ((COURIERS as Record<string
 export const specText = (line: Pick<DeskOrderLine, 'firstSpecsName' | 'secondSpecsName'>) =>
   [line.firstSpecsName, line.secondSpecsName].filter(Boolean).join(',') || '默认规格'
 
-/** The states of a payment's customs declaration, as the desk names them. */
-export const CUSTOMS_LABELS: Readonly<Record<string, string>> = { pending: '待申报', declared: '已申报', mismatch: '支付人与订购人不一致' }
+export { CUSTOMS_LABELS } from '../../../contract/customs'
 
 /** Declaring again is for an order that waits to ship while its declaration waits or names someone else. */
 export const mayDeclareAgain = (order: Pick<DeskOrderDetail, 'customsState' | 'billStatus'>) => customsHolds(order) && [21, 22, 93].includes(order.billStatus)
@@ -47,8 +46,7 @@ export class OrderDetailPanel {
   }
 
   get shippable() {
-    const order = this.state.order
-    return Boolean(order && SHIPPABLE.includes(order.billStatus) && !customsHolds(order) && this.waiting().length)
+    return Boolean(this.state.order && mayShip(this.state.order))
   }
 
   waiting(): DeskOrderLine[] {

@@ -28,6 +28,10 @@ export const SHIPPABLE = [22, 93]
 /** Customs holds an order whose payment's declaration waits or names someone else than the payer. */
 export const customsHolds = (order: Pick<DeskOrder, 'customsState'>) => order.customsState === 'pending' || order.customsState === 'mismatch'
 
+/** Whether the shop may ship lines of the order now: a shipping status, no customs hold, a line not yet shipped. */
+export const mayShip = (order: Pick<DeskOrder, 'billStatus' | 'customsState' | 'lines'>) =>
+  SHIPPABLE.includes(order.billStatus) && !customsHolds(order) && order.lines.some((line) => !line.expressNumber)
+
 const SEARCH = /^[A-Za-z0-9]{1,40}$/
 
 /** Orders by status, searched by order number or phone, with the members' reminders to ship at the top. */

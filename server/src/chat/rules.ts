@@ -2,6 +2,7 @@
 // and the passes that let the chat page speak for a member.
 import { createHash, randomBytes } from 'node:crypto'
 
+import { isCardAddress } from '../../../contract/cardAddress'
 import { CHAT_TEXT_MAX } from '../../../contract/chat'
 import { formatShopTime } from '../time'
 
@@ -33,18 +34,6 @@ export function checkedText(text: string): { text: string } | { refusal: string 
   if (!trimmed) return { refusal: ChatRefusals.emptyText }
   if ([...trimmed].length > CHAT_TEXT_MAX) return { refusal: ChatRefusals.tooLong }
   return { text: trimmed }
-}
-
-/** An address a card may carry: http(s), a path of this shop, or nothing. */
-export function isCardAddress(value: string): boolean {
-  if (value === '') return true
-  if (/^\/(?!\/)/.test(value)) return !/[\s\\]/.test(value)
-  try {
-    const url = new URL(value)
-    return url.protocol === 'https:' || url.protocol === 'http:'
-  } catch {
-    return false
-  }
 }
 
 /** The card with its texts trimmed, or a refusal for an address that is not allowed. */

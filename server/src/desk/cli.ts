@@ -3,6 +3,7 @@
 // is how the first one comes to be.
 import { parseArgs } from 'node:util'
 
+import { CUSTOMS_LABELS } from '../../../contract/customs'
 import { COURIERS, ORDER_STATUS_LABELS } from '../../../contract/order'
 import { VERSION_USAGE, versionCommand, VersionUsageError } from '../appUpdate/deskCommands'
 import { AFTER_SALES_COMMANDS, AFTER_SALES_USAGE, afterSalesCommand, afterSalesUsageProblem } from './afterSalesCli'
@@ -66,8 +67,6 @@ interface Envelope<T> {
   message: string
   data?: T
 }
-
-const CUSTOMS_LABELS: Record<string, string> = { pending: '待申报', declared: '已申报', mismatch: '支付人与订购人不一致' }
 
 const label = (status: number) => ORDER_STATUS_LABELS[status] ?? String(status)
 const courierName = (code: string) => (code ? (COURIERS as Record<string, string>)[code] ?? code : '')

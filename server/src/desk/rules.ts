@@ -1,7 +1,7 @@
 // The desk's pure decisions: names and passwords of staff accounts, session tokens, lock-out, shipping input.
 import { createHash, randomBytes } from 'node:crypto'
 
-import { isCourierCode } from '../../../contract/order'
+import { isCourierCode, isWaybill, WAYBILL_RULE } from '../../../contract/order'
 import { addMinutes } from '../time'
 
 import type { Staff } from './tables'
@@ -17,7 +17,7 @@ export const DeskRefusals = {
   unknownOrder: '订单不存在',
   cannotShip: '订单当前状态不能发货',
   unknownCourier: '快递公司代码不正确',
-  badWaybill: '快递单号须为6到32位字母、数字或横线',
+  badWaybill: WAYBILL_RULE,
   unknownLine: '商品不属于该订单',
   lineShipped: '商品已发货',
   raced: '订单状态已变化，请刷新后重试',
@@ -27,7 +27,6 @@ export const MAX_FAILED_LOGINS = 5
 export const LOCK_MINUTES = 15
 
 const NAME = /^[A-Za-z0-9._-]{2,32}$/
-const WAYBILL = /^[A-Za-z0-9-]{6,32}$/
 
 export const isValidStaffName = (name: string) => NAME.test(name)
 
@@ -37,7 +36,7 @@ export const isValidPassword = (password: string, name: string) =>
 /** The refusal of a courier code and waybill, or undefined when both are fine. */
 export function shippingProblem(courier: string, waybill: string): string | undefined {
   if (!isCourierCode(courier)) return DeskRefusals.unknownCourier
-  if (!WAYBILL.test(waybill)) return DeskRefusals.badWaybill
+  if (!isWaybill(waybill)) return DeskRefusals.badWaybill
   return undefined
 }
 

@@ -1,6 +1,8 @@
 // The local stand-in of the chat widget: the same command function and steps as the outside widget ("onready",
 // "config", "product", "open"; commands given before the script loaded run in order once it has), over the shop's own
 // chat. Every text is put into the page as text, never as HTML.
+import { isCardAddress } from '../../../../contract/cardAddress'
+
 import type { ChatFrame, ChatMessage } from '../../../../contract/chat'
 import type { ConfigArgs, ProductArgs, Ysf, YsfCommand } from './ysf'
 
@@ -20,8 +22,6 @@ const RECONNECT_MS = 2000
 const NOTICE_MS = 2500
 const CLOSE_SIGN_IN = 4401
 
-/** An address a card or picture may load: http(s), or a path of this shop. */
-const isSafeAddress = (value: string) => /^(https?:\/\/|\/(?!\/))/i.test(value)
 
 /** Where a page keeps its chat session, so that it opens again when the shopper comes back to it. */
 const SESSION_KEY = 'zavlo-chat-session'
@@ -84,7 +84,7 @@ export function startWidget(win: Window, origin: string, io: WidgetIo = { fetch:
     if (message.kind === 'card' && message.card) {
       const card = message.card
       const box = el('div', 'zv-w-card')
-      if (card.picture && isSafeAddress(card.picture)) {
+      if (card.picture && isCardAddress(card.picture)) {
         const img = el('img', 'zv-w-card__picture')
         img.alt = ''
         img.loading = 'lazy'
@@ -93,7 +93,7 @@ export function startWidget(win: Window, origin: string, io: WidgetIo = { fetch:
       }
       const words = el('div', 'zv-w-card__words')
       words.append(el('p', 'zv-w-card__title', card.title), el('p', 'zv-w-card__desc', card.desc), el('p', 'zv-w-card__note', card.note))
-      if (card.url && isSafeAddress(card.url)) {
+      if (card.url && isCardAddress(card.url)) {
         const link = el('a', 'zv-w-card__link', '查看商品')
         link.href = card.url
         words.appendChild(link)
