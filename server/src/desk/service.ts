@@ -6,6 +6,7 @@ import { findStaffByName, insertAuditLine, insertSession, insertStaff, revokeSes
 import { afterFailedLogin, DeskRefusals, hashSessionToken, isLocked, isValidPassword, isValidStaffName, newSessionToken } from './rules'
 
 import type { Kysely } from 'kysely'
+import type { AuditAction } from '../../../contract/desk'
 import type { DB } from '../db/schema'
 import type { AppDeps } from '../deps'
 import type { SessionStaff } from './repository'
@@ -19,7 +20,7 @@ export async function audit(
   db: Kysely<DB>,
   actor: AuditActor,
   now: Date,
-  action: string,
+  action: AuditAction,
   target = '',
   detail: Record<string, unknown> = {},
 ): Promise<void> {
