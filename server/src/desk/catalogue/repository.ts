@@ -2,6 +2,9 @@
 // banners and launch pictures, the global settings texts.
 import { sql } from 'kysely'
 
+import { likePattern } from '../../catalogue/rules'
+import { caseBlindLike } from '../../db/dialect'
+
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema'
 import type { NewStockChange } from './tables'
@@ -17,10 +20,11 @@ export interface ProductFilter {
 function filtered(db: Kysely<DB>, filter: ProductFilter) {
   let query = db.selectFrom('products as p')
   if (filter.keyword) {
-    const like = `%${filter.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const like = likePattern(filter.keyword)
+    const op = sql.raw(caseBlindLike(db))
     const id = /^\d{1,9}$/.test(filter.keyword) ? Number(filter.keyword) : -1
     query = query.where((eb) =>
-      eb.or([eb('p.id', '=', id), sql<boolean>`p.short_name like ${like} escape '\\'`, sql<boolean>`p.prod_name like ${like} escape '\\'`]),
+      eb.or([eb('p.id', '=', id), sql<boolean>`p.short_name ${op} ${like} escape '\\'`, sql<boolean>`p.prod_name ${op} ${like} escape '\\'`]),
     )
   }
   if (filter.status !== undefined) query = query.where('p.status', '=', filter.status)

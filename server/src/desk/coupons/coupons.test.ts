@@ -84,6 +84,8 @@ describe('POST /admin/coupon-batches', () => {
 
     const list = (await t.app.inject({ method: 'GET', url: '/admin/coupon-batches?keyword=LEAD', headers: auth })).json().data
     expect(list).toMatchObject({ total: 1, batches: [{ batchCode: 'LEAD85', sentCount: 1, receiveCount: 1 }] })
+    // the keyword ignores case on every database
+    expect((await t.app.inject({ method: 'GET', url: '/admin/coupon-batches?keyword=lead', headers: auth })).json().data.total).toBe(1)
     const lines = await t.db.selectFrom('staff_audit').select(['action', 'staff_name']).where('action', '=', 'couponBatch.create').execute()
     expect(lines).toEqual([{ action: 'couponBatch.create', staff_name: name }, { action: 'couponBatch.create', staff_name: name }])
   })

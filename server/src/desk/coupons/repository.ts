@@ -1,6 +1,9 @@
 // Every SQL statement of the desk's coupon batches: the batches with what became of their coupons.
 import { sql } from 'kysely'
 
+import { likePattern } from '../../catalogue/rules'
+import { caseBlindLike } from '../../db/dialect'
+
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema'
 import type { NewCouponBatch } from '../../coupons/tables'
@@ -37,12 +40,14 @@ function withCounts(db: Kysely<DB>) {
 export type DeskBatchRow = Awaited<ReturnType<typeof findDeskBatch>> & object
 
 export async function listDeskBatches(db: Kysely<DB>, keyword: string | undefined, page: number, size: number) {
-  const like = keyword ? `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : undefined
   let rows = withCounts(db)
   let count = db.selectFrom('coupon_batches as b').select((eb) => eb.fn.countAll<number>().as('n'))
-  if (like) {
-    rows = rows.where(sql<boolean>`(b.batch_code like ${like} escape '\\' or b.name like ${like} escape '\\')`)
-    count = count.where(sql<boolean>`(b.batch_code like ${like} escape '\\' or b.name like ${like} escape '\\')`)
+  if (keyword) {
+    const like = likePattern(keyword)
+    const op = sql.raw(caseBlindLike(db))
+    const matches = sql<boolean>`(b.batch_code ${op} ${like} escape '\\' or b.name ${op} ${like} escape '\\')`
+    rows = rows.where(matches)
+    count = count.where(matches)
   }
   const [list, total] = await Promise.all([
     rows.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(size).offset((page - 1) * size).execute(),
