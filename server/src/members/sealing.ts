@@ -2,7 +2,8 @@
 // sealed value copied onto another member's row does not open.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
+
+import { createFileOnce } from '../keyFiles'
 
 import type { MemberDataKeySettings, Settings } from '../settings'
 
@@ -21,20 +22,7 @@ export function decodeKey(text: string, source: string): Buffer {
 
 /** The 32-byte key in `file`; a missing file is first written with a fresh random key (another process's write wins). */
 export function readOrCreateKeyFile(file: string): Buffer {
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-    // written whole beside it, then linked in place: a process starting at the same time never reads half a key
-    const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-    fs.writeFileSync(temp, randomBytes(KEY_BYTES).toString('base64') + '\n', { flag: 'wx', mode: 0o600 })
-    try {
-      fs.linkSync(temp, file)
-    } catch (err) {
-      // another process wrote it meanwhile: that one wins
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    } finally {
-      fs.rmSync(temp, { force: true })
-    }
-  }
+  createFileOnce(file, randomBytes(KEY_BYTES).toString('base64') + '\n')
   return decodeKey(fs.readFileSync(file, 'utf8'), file)
 }
 

@@ -4,6 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 
+import { createFileOnce } from '../keyFiles'
+
 import type { WechatSettings } from '../providers/wechat/settings'
 
 export const SESSION_SECRET_FILE = 'session_secret'
@@ -16,15 +18,7 @@ export interface Sealer {
 
 function readOrCreateSecret(keyDir: string): Buffer {
   const file = path.join(keyDir, SESSION_SECRET_FILE)
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(keyDir, { recursive: true, mode: 0o700 })
-    try {
-      fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-    } catch (err) {
-      // another process wrote it meanwhile: that one wins
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    }
-  }
+  createFileOnce(file, randomBytes(32).toString('hex'))
   const text = fs.readFileSync(file, 'utf8').trim()
   if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new Error(`${file} must hold 64 hex characters`)
   return Buffer.from(text, 'hex')

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 
 import { flag, int, text } from '../../env'
+import { createFileOnce } from '../../keyFiles'
 import { secretSetting } from '../secrets'
 
 import type { Env } from '../../env'
@@ -69,15 +70,6 @@ export function loadTrackingSettings(env: Env, dataDir: string, publicUrl: strin
 /** The account key: the setting, or the key file, made on first use (nothing is built into the code). */
 export function trackingKey(settings: Pick<TrackingSettings, 'key' | 'keyFile'>): Buffer {
   if (settings.key) return Buffer.from(settings.key, 'utf8')
-  const file = settings.keyFile
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-    try {
-      fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 })
-    } catch (err) {
-      // another process wrote it meanwhile: theirs wins
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    }
-  }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'utf8')
+  createFileOnce(settings.keyFile, randomBytes(32).toString('base64url'))
+  return Buffer.from(fs.readFileSync(settings.keyFile, 'utf8').trim(), 'utf8')
 }
