@@ -93,7 +93,7 @@ export async function isOwnProfilePicture(db: Kysely<DB>, memberId: number, pict
  * Erases a cancelled member's personal data, in the caller's transaction; gives the ids of the profile pictures
  * whose files are to go once it has committed. See `erasedMemberFields` for the member's own row. Besides it:
  * - gone: every token, address, favourite, bag row and browsing-history row, the WeChat session, the profile
- *   pictures, and the SMS codes and send log of the phone number;
+ *   pictures, the chat with customer service and its pictures, and the SMS codes and send log of the phone number;
  * - anonymised on the orders: the recipient's name, phone and street address (the name becomes "已注销用户"), and
  *   the buyer's name and ID number named to customs;
  * - kept on the orders for the accounts: numbers, amounts, lines, statuses, times, payment ids and the
@@ -101,14 +101,24 @@ export async function isOwnProfilePicture(db: Kysely<DB>, memberId: number, pict
  */
 export async function eraseMemberData(db: Kysely<DB>, member: Pick<Member, 'id' | 'phone_number'>, now: Date): Promise<string[]> {
   const id = member.id
-  const pictures = await db.selectFrom('pictures').select('id').where('uploaded_by', '=', id).where('upload_type', '=', 'USER_BASE').execute()
+  const profilePictures = await db.selectFrom('pictures').select('id').where('uploaded_by', '=', id).where('upload_type', '=', 'USER_BASE').execute()
+  // the chat with customer service goes whole, the pictures either side sent in it too
+  const chatPictures = await db
+    .selectFrom('chat_messages as m')
+    .innerJoin('chat_conversations as c', 'c.id', 'm.conversation_id')
+    .select('m.picture_id as id')
+    .where('c.member_id', '=', id)
+    .where('m.picture_id', '!=', '')
+    .execute()
+  const pictures = [...new Set([...profilePictures, ...chatPictures].map((p) => p.id))]
+  await db.deleteFrom('chat_conversations').where('member_id', '=', id).execute()
   await db.deleteFrom('member_tokens').where('member_id', '=', id).execute()
   await db.deleteFrom('addresses').where('member_id', '=', id).execute()
   await db.deleteFrom('favourites').where('member_id', '=', id).execute()
   await db.deleteFrom('cart_items').where('member_id', '=', id).execute()
   await db.deleteFrom('browses').where('member_id', '=', id).execute()
   await deleteWechatSession(db, id)
-  if (pictures.length) await db.deleteFrom('pictures').where('id', 'in', pictures.map((p) => p.id)).execute()
+  if (pictures.length) await db.deleteFrom('pictures').where('id', 'in', pictures).execute()
   // pictures sent with orders (return proofs, evaluations) stay with their orders, no longer tied to the member
   await db.updateTable('pictures').set({ uploaded_by: null, batch_id: null }).where('uploaded_by', '=', id).execute()
   if (member.phone_number) {
@@ -121,7 +131,7 @@ export async function eraseMemberData(db: Kysely<DB>, member: Pick<Member, 'id' 
     .where('member_id', '=', id)
     .execute()
   await db.updateTable('members').set(erasedMemberFields(now)).where('id', '=', id).where('erased_at', 'is', null).execute()
-  return pictures.map((p) => p.id)
+  return pictures
 }
 
 /** ID numbers stored before they were sealed. */

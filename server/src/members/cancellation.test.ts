@@ -4,6 +4,8 @@ import { multipartFile, samplePicture } from '../../test/app'
 import { placeTestOrder } from '../../test/orders'
 import { insertAddress, orderShop } from '../../test/shop'
 import { signInApp } from '../../test/signIn'
+import { ensureConversation, insertMessage } from '../chat/repository'
+import { storePicture } from '../pictures/service'
 import { sweepErasures } from './cancellation'
 import { CancellationTexts } from './cancellationRules'
 
@@ -41,7 +43,13 @@ async function fullMember() {
   await t.app.inject({ url: `/prodServer/collection/add/${shop.mask.productId}`, headers: app.bearer(token) })
   await t.app.inject({ url: `/prodServer/prod/getAppInfo/${shop.mask.productId}`, headers: app.bearer(token) })
   const billId = await placeTestOrder(t, shop)
-  return { shop, token, id, pictureId, billId }
+  // a chat with customer service: the member's words and a picture the staff sent back
+  const at = t.clock.now().toISOString()
+  const conversation = await ensureConversation(t.db, id, at)
+  await insertMessage(t.db, { conversation_id: conversation.id, sender: 'member', kind: 'text', text: '我住在建国路88号', created_at: at })
+  const chatPicture = await storePicture(t.db, t.deps.providers.pictures, await samplePicture('png'), t.clock.now(), { uploadType: 'CHAT' })
+  await insertMessage(t.db, { conversation_id: conversation.id, sender: 'staff', kind: 'picture', picture_id: chatPicture.id, created_at: at })
+  return { shop, token, id, pictureId, billId, chatPictureId: chatPicture.id }
 }
 
 describe('DELETE /auth/morvi/soldOut', () => {
@@ -109,7 +117,7 @@ describe('restoring a cancelled account at sign-in', () => {
 describe('erasure after the restore days', () => {
   it('takes the personal data and leaves the orders what the accounts need', async () => {
     app = await signInApp()
-    const { shop, token, id, pictureId, billId } = await fullMember()
+    const { shop, token, id, pictureId, billId, chatPictureId } = await fullMember()
     const t = app.t
     await t.db.updateTable('orders').set({ status: 25 }).where('id', '=', billId).execute()
     const before = await t.db.selectFrom('orders').selectAll().where('id', '=', billId).executeTakeFirstOrThrow()
@@ -138,6 +146,9 @@ describe('erasure after the restore days', () => {
     for (const table of ['member_tokens', 'addresses', 'favourites', 'browses'] as const) expect([table, await left(table, id)]).toEqual([table, 0])
     expect(await t.db.selectFrom('pictures').select('id').where('id', '=', pictureId).executeTakeFirst()).toBeUndefined()
     expect(await t.deps.providers.pictures.read(pictureId)).toBeUndefined()
+    expect(await t.db.selectFrom('chat_conversations').select('id').where('member_id', '=', id).execute()).toEqual([])
+    expect(await t.db.selectFrom('chat_messages').select('id').execute()).toEqual([])
+    expect(await t.deps.providers.pictures.read(chatPictureId)).toBeUndefined()
 
     const after = await t.db.selectFrom('orders').selectAll().where('id', '=', billId).executeTakeFirstOrThrow()
     expect(after).toMatchObject({ harvest_name: '已注销用户', harvest_phone: '', detail_address: '' })
