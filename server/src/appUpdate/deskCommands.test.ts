@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { deskTestSettings, STAFF_PASSWORD } from '../../test/desk'
+import { testTerminal } from '../../test/deskTerminal'
 import { makeTestApp } from '../../test/app'
 import { runDesk } from '../desk/cli'
 import { createStaff } from '../desk/service'
 
 import type { TestApp } from '../../test/app'
-import type { DeskIo, StoredSession } from '../desk/cli'
 
 let t: TestApp
 beforeEach(async () => {
@@ -17,44 +17,8 @@ afterEach(async () => {
   await t.close()
 })
 
-const text = (s: string) => new TextEncoder().encode(s)
-
 /** A terminal on the test shop whose files are the ones given. */
-function terminal(files: Record<string, string> = {}) {
-  const out: string[] = []
-  const err: string[] = []
-  let session: StoredSession | undefined
-  const passwords = [STAFF_PASSWORD]
-  const io: DeskIo = {
-    env: { DESK_URL: 'http://shop.test' },
-    interactive: false,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    fetch: async (url, init) => {
-      const res = await t.app.inject({
-        method: init.method as 'GET',
-        url: url.replace('http://shop.test', ''),
-        headers: init.headers,
-        payload: typeof init.body === 'string' || init.body === undefined ? init.body : Buffer.from(init.body),
-      })
-      return { status: res.statusCode, text: async () => res.body }
-    },
-    readPassword: async () => passwords.shift() ?? '',
-    readSession: () => session,
-    writeSession: (s) => void (session = s),
-    clearSession: () => void (session = undefined),
-    createAccount: async () => {},
-    readFile: async (path) => {
-      if (!(path in files)) throw new Error(`no such file: ${path}`)
-      return text(files[path]!)
-    },
-    readTree: async (dir) =>
-      Object.entries(files)
-        .filter(([path]) => path.startsWith(dir + '/'))
-        .map(([path, content]) => ({ path: path.slice(dir.length + 1), bytes: text(content) })),
-  }
-  return { io, out, err }
-}
+const terminal = (files: Record<string, string> = {}) => testTerminal(t, [STAFF_PASSWORD], files)
 
 const offered = () => t.app.inject({ method: 'GET', url: '/kortaCommon/version/getNewVersion/' }).then((r) => r.json().data)
 
