@@ -3,6 +3,7 @@
 // member's values.
 import { samplePicture } from '../server/test/app'
 import { send } from './calls'
+import { walletOrderInfo } from '../app/src/domain/payment/walletOrderInfo'
 
 import type { TestApp } from '../server/test/app'
 import type { OrderShop } from '../server/test/shop'
@@ -116,7 +117,7 @@ export async function memberStory(t: TestApp, shop: StoryShop, member: StoryMemb
       url: '/sandbox/wechatpay/pay',
       shape: {
         ...empty,
-        body: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
+        body: walletOrderInfo(p),
       },
     })
   }

@@ -2,6 +2,7 @@
 // service answered OK. After a kill the ledger says what the database must hold: every acknowledged write, and
 // for a write cut off by the kill, either its old or its new value.
 import { samplePicture } from '../server/test/app'
+import { walletOrderInfo } from '../app/src/domain/payment/walletOrderInfo'
 
 import type Database from 'better-sqlite3'
 
@@ -206,9 +207,7 @@ const pay: Op = async (ctx, w) => {
   const prepared = await call(ctx, w.member, 'POST', '/billServer/base/pay', { billId, payType: 2 })
   if (prepared.status !== 0) return ctx.ledger.refused(key, 'paid')
   const p = prepared.data.payParams
-  const res = await call(ctx, w.member, 'POST', '/sandbox/wechatpay/pay', {
-    package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign,
-  })
+  const res = await call(ctx, w.member, 'POST', '/sandbox/wechatpay/pay', walletOrderInfo(p))
   if (res.status !== 0) return ctx.ledger.refused(key, 'paid')
   ctx.ledger.acknowledged += 1
   ctx.ledger.ack(key, key, readOrder(billId), 'paid')

@@ -7,6 +7,7 @@ import { createStaffAtTerminal, deskMessage, signInAtDesk, useDesks } from './su
 import { screenshot, still } from './support/screen'
 import { call, shopDatabaseFile } from './support/shop'
 import { signInByCode } from './support/shopper'
+import { walletOrderInfo } from '../../app/src/domain/payment/walletOrderInfo'
 
 import type { Page } from 'playwright-core'
 
@@ -41,7 +42,7 @@ async function orderPaidByAFriend(): Promise<string> {
   expect(created.status, created.message).toBe(0)
   const p = (await call('POST', '/billServer/base/pay', { json: { billId: created.data, payType: 2 }, token })).data.payParams
   const paid = await call('POST', '/sandbox/wechatpay/pay', {
-    json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign, wallet: 'friend' },
+    json: { ...walletOrderInfo(p), wallet: 'friend' },
     token,
   })
   expect(paid.status, paid.message).toBe(0)

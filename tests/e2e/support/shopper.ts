@@ -3,6 +3,7 @@
 import { expect } from 'vitest'
 
 import { call, codeFromService } from './shop'
+import { walletOrderInfo } from '../../../app/src/domain/payment/walletOrderInfo'
 
 import type { SignedInMember } from './phone'
 
@@ -73,7 +74,7 @@ export async function paidOrderOfNewShopper(phone: string, address: ShopperAddre
   const { billId } = await orderOneInStock(token, addressId)
   const p = (await call('POST', '/billServer/base/pay', { json: { billId, payType: 2 }, token })).data.payParams
   const paid = await call('POST', '/sandbox/wechatpay/pay', {
-    json: { package: p.pkg, appid: p.appId, noncestr: p.nonceStr, prepayid: p.prepayId, timestamp: p.timeStamp, partnerid: p.partnerId, sign: p.sign },
+    json: { ...walletOrderInfo(p) },
     token,
   })
   expect(paid.status, paid.message).toBe(0)
