@@ -1,5 +1,5 @@
 import { withLoading } from '../../common/loading'
-import { newPaging } from '../../common/paging'
+import { claimNextPage, isLastPageUnlessEmpty, newPaging } from '../../common/paging'
 import { readToken, request } from '../../common/request'
 import { openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { pictureSrc } from '../../domain/product/product'
@@ -43,11 +43,7 @@ export class FavouritesPage implements Page {
   }
 
   async onReachBottom(): Promise<void> {
-    const paging = this.state.paging
-    if (paging.flag) return
-    paging.flag = true
-    paging.page += 1
-    await this.loadPage()
+    if (claimNextPage(this.state.paging)) await this.loadPage()
   }
 
   /** The screen's own pull-down stops at once and reloads nothing: the scroller above the grid refreshes. */
@@ -103,7 +99,7 @@ export class FavouritesPage implements Page {
       else this.state.list.push(...rows)
       this.state.loaded = true
       paging.flag = false
-      if (rows.length > 0 && rows.length < FAVOURITES_PAGE_SIZE) paging.more = 'nomore'
+      if (isLastPageUnlessEmpty(rows, FAVOURITES_PAGE_SIZE)) paging.more = 'nomore'
     })
   }
 }

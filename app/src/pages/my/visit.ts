@@ -1,5 +1,5 @@
 import { withLoading } from '../../common/loading'
-import { newPaging } from '../../common/paging'
+import { claimNextPage, newPaging, settlePageUnlessEmpty } from '../../common/paging'
 import { readToken, request } from '../../common/request'
 import { openSignIn } from '../../common/session'
 import { DayCalendar } from '../../components/dayCalendar/dayCalendar'
@@ -48,11 +48,7 @@ export class HistoryPage implements Page {
   }
 
   async onReachBottom(): Promise<void> {
-    const paging = this.state.paging
-    if (paging.flag) return
-    paging.flag = true
-    paging.page += 1
-    await this.loadPage()
+    if (claimNextPage(this.state.paging)) await this.loadPage()
   }
 
   /** Another day: its list from page 1; the marked days stay. */
@@ -83,13 +79,8 @@ export class HistoryPage implements Page {
       const rows = Array.isArray(res.data) ? res.data : []
       this.state.list.push(...rows)
       this.state.loaded = true
-      if (rows.length === HISTORY_PAGE_SIZE) paging.flag = false
-      else if (rows.length === 0) paging.flag = false
-      else {
-        // a short page ends this day's list
-        paging.flag = true
-        paging.more = 'nomore'
-      }
+      // a short page ends this day's list
+      settlePageUnlessEmpty(paging, rows)
     })
   }
 }
