@@ -1,7 +1,7 @@
 import { withLoading } from '../../common/loading'
 import { claimNextPage, isLastPageUnlessEmpty, newPaging } from '../../common/paging'
-import { readToken, request } from '../../common/request'
-import { openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { request } from '../../common/request'
+import { guardOnOpen, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { pictureSrc } from '../../domain/product/product'
 import { urls } from '../../router/urls'
 import type { FavouriteRecord } from '../../../../contract/browsing'
@@ -20,7 +20,6 @@ export const FavouritesTexts = {
 /** The favourite products, page by page, each with a delete mark; a pull-to-refresh scroller around the grid. */
 export class FavouritesPage implements Page {
   state = {
-    token: '',
     list: [] as FavouriteRecord[],
     paging: newPaging(FAVOURITES_PAGE_SIZE),
     /** the scroller's busy flag */
@@ -37,8 +36,7 @@ export class FavouritesPage implements Page {
   }
 
   async onLoad(): Promise<void> {
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     await this.loadPage()
   }
 

@@ -1,8 +1,7 @@
 import { AFTER_SALES_PAGE_SIZE, afterSalesCalls } from '../../api/afterSales'
 import { withLoading } from '../../common/loading'
 import { claimNextPage, newPaging, settlePageUnlessEmpty } from '../../common/paging'
-import { readToken } from '../../common/request'
-import { openSignIn } from '../../common/session'
+import { guardOnOpen } from '../../common/session'
 import { linePicture, specText, twoDecimals, unitPrice } from '../../domain/order/order'
 import { urls } from '../../router/urls'
 
@@ -15,15 +14,13 @@ export class AfterSalesListPage implements Page {
   state = {
     cases: [] as AfterSaleListRecord[],
     paging: { ...newPaging(AFTER_SALES_PAGE_SIZE), flag: false },
-    token: '',
     loaded: false,
   }
 
   constructor(private readonly shell: Shell) {}
 
   onLoad(): Promise<void> {
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     return this.loadPage()
   }
 

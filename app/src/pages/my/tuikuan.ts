@@ -3,8 +3,7 @@ import { orderCalls } from '../../api/orders'
 import { NoAnswer } from '../../common/envelope'
 import { UploadType, uploadPicture } from '../../common/images'
 import { LOADING_HIDE_DELAY_MS, withLoading } from '../../common/loading'
-import { readToken } from '../../common/request'
-import { signInRedirect, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { isSignedIn, signInRedirect, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { applyMode, reasonOf, REFUND_REASONS, RETURN_REASONS, uploadedPictureSrc } from '../../domain/afterSales/afterSales'
 import { DEFAULT_SPECS, linePicture, twoDecimals } from '../../domain/order/order'
 import { urls } from '../../router/urls'
@@ -59,7 +58,6 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     waybill: '',
     /** the proof pictures as the upload answered them, in upload order */
     proofs: [] as string[],
-    token: '',
   }
 
   constructor(private readonly shell: Shell) {}
@@ -73,8 +71,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     s.totalSalePrice = query.totalSalePrice ?? ''
     s.billItemId = query.billItemId ?? ''
     s.mode = applyMode(s.billStatus)
-    s.token = readToken(this.shell)
-    if (!s.token) signInRedirect(this.shell)
+    if (!isSignedIn(this.shell)) signInRedirect(this.shell)
     const fetchKey = Number(s.billType) === 1 ? s.billId : s.billCompanyId
     s.key = s.billItemId || fetchKey
     await withLoading(this.shell, '加载中', async () => {

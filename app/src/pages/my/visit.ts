@@ -1,7 +1,7 @@
 import { withLoading } from '../../common/loading'
 import { claimNextPage, newPaging, settlePageUnlessEmpty } from '../../common/paging'
-import { readToken, request } from '../../common/request'
-import { openSignIn } from '../../common/session'
+import { request } from '../../common/request'
+import { guardOnOpen } from '../../common/session'
 import { DayCalendar } from '../../components/dayCalendar/dayCalendar'
 import { pictureSrc } from '../../domain/product/product'
 import { urls } from '../../router/urls'
@@ -15,7 +15,6 @@ export const HISTORY_EMPTY = '亲，暂无信息'
 /** The month calendar and, under it, the products viewed on the chosen day, page by page. */
 export class HistoryPage implements Page {
   state = {
-    token: '',
     day: '',
     /** today only */
     marked: [] as string[],
@@ -42,8 +41,7 @@ export class HistoryPage implements Page {
     const today = this.calendar.today()
     this.state.day = today
     this.state.marked = [today]
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     await this.loadPage()
   }
 
