@@ -7,7 +7,7 @@ import { RefundApplyPage } from './tuikuan'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 import type { RefundApplyQuery } from './tuikuan'
 
-type Answer = (req: HttpRequest) => HttpResponse
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
 const REFUND_QUERY = { billId: '11', billType: '1', billCompanyId: '990000000011', billStatus: '22', totalSalePrice: '439.9' }
 const RETURN_QUERY = { billId: '11', billItemId: '33', billCompanyId: '990000000011' }
@@ -157,6 +157,27 @@ describe('the refund and return screen', () => {
     expect(page.state.proofs).toEqual(['f1'])
     expect(page.proofThumbnails).toEqual(['/kortaCommon/showImg/f1?imageSize=_300x300'])
     expect(shell.toastTexts).toEqual(['服务器错误', '图片上传失败'])
+    expect(shell.loadingVisible).toBe(false)
+  })
+
+  it("an upload's late hide leaves the indicator of a return sent right after it", async () => {
+    let answer!: (res: HttpResponse) => void
+    const { shell, page } = open(RETURN_QUERY, { 'POST /billServer/returnGoods/add': () => new Promise((done) => (answer = done)) })
+    await page.onLoad(RETURN_QUERY)
+    vi.advanceTimersByTime(100)
+    shell.pickerAnswers.push(8)
+    await page.tapReason()
+    Object.assign(page.state, { explanation: '外盒破损', waybill: 'SF1234567' })
+    shell.uploadHandler = () => envelopeResponse(0, { filePath: 'f1' })
+    shell.imageAnswers.push([{ path: 'blob:p0.png', size: 10 }])
+    await page.tapUpload()
+    vi.advanceTimersByTime(50)
+    const saving = page.tapSave()
+    vi.advanceTimersByTime(50)
+    expect([shell.loading.at(-1), shell.loadingVisible]).toEqual(['申请中', true])
+    answer(envelopeResponse(0))
+    await saving
+    vi.advanceTimersByTime(100)
     expect(shell.loadingVisible).toBe(false)
   })
 

@@ -2,7 +2,7 @@ import { afterSalesCalls } from '../../api/afterSales'
 import { orderCalls } from '../../api/orders'
 import { NoAnswer } from '../../common/envelope'
 import { UploadType, uploadPicture } from '../../common/images'
-import { LOADING_HIDE_DELAY_MS, withLoading } from '../../common/loading'
+import { withLoading } from '../../common/loading'
 import { isSignedIn, signInRedirect, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { applyMode, reasonOf, REFUND_REASONS, RETURN_REASONS, uploadedPictureSrc } from '../../domain/afterSales/afterSales'
 import { DEFAULT_SPECS, linePicture, twoDecimals } from '../../domain/order/order'
@@ -128,31 +128,31 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
   async tapUpload(): Promise<void> {
     const [picked] = await this.shell.images.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
     if (!picked) return
-    this.shell.ui.showLoading('图片上传中')
-    let file
-    try {
-      file = await this.shell.images.compress(picked)
-    } catch {
-      this.shell.ui.hideLoading()
-      this.shell.ui.toast(PICTURE_UNREADABLE_TOAST)
-      return
-    }
-    let result
-    try {
-      result = await uploadPicture(this.shell, file, this.state.key, UploadType.returnProof)
-    } catch (err) {
-      // no answer: the indicator is gone and the network toast shown
-      if (err instanceof NoAnswer) return
-      throw err
-    }
-    if (!result.ok && result.reason === 'http') {
-      this.shell.ui.hideLoading()
-      this.shell.ui.toast(UPLOAD_FAILED_TOAST)
-      return
-    }
-    setTimeout(() => this.shell.ui.hideLoading(), LOADING_HIDE_DELAY_MS)
-    if (result.ok) this.state.proofs.push(result.filePath)
-    else this.shell.ui.toast(UPLOAD_REFUSED_TOAST)
+    await withLoading(this.shell, '图片上传中', async () => {
+      let file
+      try {
+        file = await this.shell.images.compress(picked)
+      } catch {
+        this.shell.ui.hideLoading()
+        this.shell.ui.toast(PICTURE_UNREADABLE_TOAST)
+        return
+      }
+      let result
+      try {
+        result = await uploadPicture(this.shell, file, this.state.key, UploadType.returnProof)
+      } catch (err) {
+        // no answer: the indicator is gone and the network toast shown
+        if (err instanceof NoAnswer) return
+        throw err
+      }
+      if (!result.ok && result.reason === 'http') {
+        this.shell.ui.hideLoading()
+        this.shell.ui.toast(UPLOAD_FAILED_TOAST)
+        return
+      }
+      if (result.ok) this.state.proofs.push(result.filePath)
+      else this.shell.ui.toast(UPLOAD_REFUSED_TOAST)
+    })
   }
 
   tapProof(index: number): void {
