@@ -76,7 +76,7 @@ describe('the refund and return screen', () => {
     expect(await said()).toBe('退款原因不能为空')
     shell.pickerAnswers.push(6)
     await page.tapReason()
-    expect(page.state.reason).toBe('卖家发错货')
+    expect(page.reason).toBe('卖家发错货')
     expect(await said()).toBe('退货凭证不能为空')
     page.state.proofs.push('p1')
     page.state.explanation = ''
@@ -114,7 +114,7 @@ describe('the refund and return screen', () => {
     vi.advanceTimersByTime(2000)
     expect(shell.toasts.at(-1)).toEqual({ text: '订单已有商品发货，不能整单退款', icon: 'none', duration: 1500 })
     expect(shell.navigations.length).toBe(before)
-    expect(page.state).toMatchObject({ reason: '快递一直未送到', explanation: '等太久' })
+    expect([page.reason, page.state.explanation]).toEqual(['快递一直未送到', '等太久'])
   })
 
   it('sends a return with its pictures in upload order and opens the order list; a refused one stays', async () => {

@@ -52,7 +52,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     order: null as OrderDetailRecord | null,
     lines: [] as OrderItemRecord[],
     refundAmount: '' as string | number,
-    reason: '',
+    /** 0 is the prompt row: no reason chosen */
     reasonIndex: 0,
     explanation: '',
     waybill: '',
@@ -101,6 +101,11 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     return this.state.mode === 'refund' ? REFUND_REASONS : RETURN_REASONS
   }
 
+  /** the chosen reason's text; empty while the prompt row is chosen */
+  get reason(): string {
+    return reasonOf(this.reasons, this.state.reasonIndex)
+  }
+
   get rows() {
     return this.state.lines.map((line) => ({
       line,
@@ -122,7 +127,6 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     const index = await this.shell.ui.picker({ columns: [...this.reasons], defaultIndex: this.state.reasonIndex })
     if (index === null) return
     this.state.reasonIndex = index
-    this.state.reason = reasonOf(this.reasons, index)
   }
 
   async tapUpload(): Promise<void> {
@@ -168,7 +172,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
   /** The first check that fails, in the order the shopper is told them. */
   get problem(): string | undefined {
     const s = this.state
-    if (!s.reason) return CHECKS.reason
+    if (!this.reason) return CHECKS.reason
     if (s.mode === 'return' && s.proofs.length === 0) return CHECKS.proof
     if (!s.explanation) return CHECKS.explanation
     if (s.mode === 'return' && !s.waybill) return CHECKS.waybill
@@ -190,7 +194,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     this.shell.ui.showLoading('申请中')
     let res
     try {
-      res = await afterSalesCalls.applyRefund(this.shell, { billCompanyId: s.key, refundReason: s.reason, refundDetailReason: s.explanation })
+      res = await afterSalesCalls.applyRefund(this.shell, { billCompanyId: s.key, refundReason: this.reason, refundDetailReason: s.explanation })
     } catch (err) {
       if (err instanceof NoAnswer) return
       throw err
@@ -215,7 +219,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
       try {
         res = await afterSalesCalls.applyReturn(this.shell, {
           billItemId: s.key,
-          returnReason: s.reason,
+          returnReason: this.reason,
           returnDetailReason: s.explanation,
           expressNumber: s.waybill,
           imgs: [...s.proofs],
