@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { claimNextPage, isLastPage, isLastPageUnlessEmpty, newPaging, releaseFailedPage, settlePage } from './paging'
+import { claimNextPage, isLastPage, isLastPageUnlessEmpty, newPaging, releaseFailedPage, settlePage, settlePageUnlessEmpty } from './paging'
 
 describe('paging', () => {
   it('starts on page 1 with the flag set and "loading"', () => {
@@ -51,5 +51,17 @@ describe('paging', () => {
     releaseFailedPage(paging)
     expect(claimNextPage(paging)).toBe(true)
     expect(paging).toMatchObject({ page: asked, flag: true, more: 'loading' })
+  })
+
+  it.each([
+    { rows: 10, flagBefore: true, flag: false, more: 'loading' },
+    { rows: 3, flagBefore: true, flag: true, more: 'nomore' },
+    { rows: 0, flagBefore: true, flag: false, more: 'loading' },
+    { rows: 9, flagBefore: false, flag: true, more: 'nomore' },
+  ])('for the lists that ask again after an empty page, a page of $rows clears or sets the flag: $flag, status $more', ({ rows, flagBefore, flag, more }) => {
+    const paging = newPaging(10)
+    paging.flag = flagBefore
+    settlePageUnlessEmpty(paging, Array.from({ length: rows }))
+    expect(paging).toMatchObject({ flag, more })
   })
 })

@@ -60,3 +60,16 @@ export function settlePage(paging: Paging, rows: readonly unknown[] | null | und
     paging.flag = false
   }
 }
+
+/**
+ * The same for the lists that keep asking after an empty page: only a short page with rows sets the flag and
+ * the status "nomore"; a full or an empty one clears the flag.
+ */
+export function settlePageUnlessEmpty(paging: Paging, rows: readonly unknown[] | null | undefined): void {
+  if (isLastPageUnlessEmpty(rows, paging.size)) {
+    paging.flag = true
+    paging.more = 'nomore'
+  } else {
+    paging.flag = false
+  }
+}

@@ -7,7 +7,8 @@ export const LOADING_DEFAULTS = {
 
 /**
  * The loading overlay's time limit: from the moment it is shown, after `timeLimit` ms it reports that it should
- * be hidden (once). Hiding it earlier cancels the report.
+ * be hidden (once). Hiding it earlier cancels the report. A limit given with the showing counts for that showing,
+ * so a screen may change it between showings.
  */
 export class LoadingOverlay {
   private timer: ReturnType<typeof setTimeout> | undefined
@@ -18,7 +19,7 @@ export class LoadingOverlay {
     private readonly timeLimit: number = LOADING_DEFAULTS.timeLimit,
   ) {}
 
-  setShown(shown: boolean): void {
+  setShown(shown: boolean, timeLimit: number = this.timeLimit): void {
     if (shown === this.shown) return
     this.shown = shown
     this.cancel()
@@ -26,7 +27,7 @@ export class LoadingOverlay {
       this.timer = setTimeout(() => {
         this.timer = undefined
         this.onUpdate(false)
-      }, this.timeLimit)
+      }, timeLimit)
     }
   }
 

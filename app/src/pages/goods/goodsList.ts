@@ -1,10 +1,10 @@
 import { queryProducts } from '../../api/products'
 import { withLoading } from '../../common/loading'
-import { claimNextPage, newPaging, releaseFailedPage } from '../../common/paging'
+import { claimNextPage, newPaging, releaseFailedPage, settlePageUnlessEmpty } from '../../common/paging'
 import { GlobalSetting, readGlobalSetting } from '../../common/global-settings'
 import { bearerValue, optionalBearer, readToken } from '../../common/request'
 import { urls } from '../../router/urls'
-import { GOODS_PAGE_SIZE, baseQuery, settleGoodsPage } from './goodsQuery'
+import { GOODS_PAGE_SIZE, baseQuery } from './goodsQuery'
 import type { ProductSummary } from '../../../../contract/product'
 import type { ProductQuery } from '../../api/products'
 import type { Shell } from '../../platform/shell'
@@ -94,7 +94,7 @@ export abstract class GoodsListBase {
       if (res.status !== 0) return releaseFailedPage(s.paging)
       const rows = Array.isArray(res.data) ? res.data : []
       s.list.push(...rows)
-      settleGoodsPage(s.paging, rows)
+      settlePageUnlessEmpty(s.paging, rows)
     })
   }
 }

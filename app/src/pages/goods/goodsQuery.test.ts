@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newPaging } from '../../common/paging'
-import { openingQuery, settleGoodsPage, sortChoice } from './goodsQuery'
+import { openingQuery, sortChoice } from './goodsQuery'
 import type { PriceDirection } from './goodsQuery'
 
 const base = { pages: 1, sizes: 10, prodCoverSize: '_100x100' }
@@ -38,18 +37,4 @@ describe('sort bar', () => {
       expect(sortChoice(tab, next)).toEqual({ orderStr, orderTypeStr, nextPrice })
     },
   )
-})
-
-describe('goods-list paging', () => {
-  it.each([
-    { rows: 10, flagBefore: true, flag: false, more: 'loading' },
-    { rows: 3, flagBefore: true, flag: true, more: 'nomore' },
-    { rows: 0, flagBefore: true, flag: false, more: 'loading' },
-    { rows: 9, flagBefore: false, flag: true, more: 'nomore' },
-  ])('a page of $rows clears or sets the flag: $flag, status $more', ({ rows, flagBefore, flag, more }) => {
-    const paging = newPaging(10)
-    paging.flag = flagBefore
-    settleGoodsPage(paging, Array.from({ length: rows }))
-    expect(paging).toMatchObject({ flag, more })
-  })
 })

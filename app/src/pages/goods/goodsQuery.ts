@@ -1,6 +1,3 @@
-import { isLastPageUnlessEmpty } from '../../common/paging'
-
-import type { Paging } from '../../common/paging'
 import type { ProductQuery } from '../../api/products'
 
 export const GOODS_PAGE_SIZE = 10
@@ -62,15 +59,5 @@ export function sortChoice(tab: number, nextPrice: PriceDirection): SortChoice {
         : { orderStr: 'price', orderTypeStr: 'desc', nextPrice: 'down' }
     default:
       return { orderStr: '', orderTypeStr: '', nextPrice }
-  }
-}
-
-/** After a page of the goods lists arrived: the last page ends paging with "nomore"; any other clears the flag. */
-export function settleGoodsPage(paging: Paging, rows: readonly unknown[]): void {
-  if (isLastPageUnlessEmpty(rows, paging.size)) {
-    paging.flag = true
-    paging.more = 'nomore'
-  } else {
-    paging.flag = false
   }
 }

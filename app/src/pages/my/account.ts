@@ -1,4 +1,4 @@
-import { readToken, request } from '../../common/request'
+import { request } from '../../common/request'
 import { StorageKeys } from '../../common/storage-keys'
 import { BindMobileDialog } from '../../components/bindMobileDialog/bindMobileDialog'
 import type { MemberProfile, SignInResult } from '../../../../contract/member'
@@ -22,7 +22,6 @@ export const AccountTexts = {
 /** "账号相关": the bound mobile number and WeChat account; binding a number, binding and unbinding WeChat. */
 export class AccountBindingPage implements Page {
   state = {
-    token: '',
     phone: '',
     openid: '',
     dialogShown: false,
@@ -48,7 +47,6 @@ export class AccountBindingPage implements Page {
   }
 
   async onLoad(): Promise<void> {
-    this.state.token = readToken(this.shell)
     const res = await request<MemberProfile>(this.shell, { method: 'GET', path: '/auth/morviUser', header: 'bearer' })
     if (res.status !== 0 || !res.data) return
     this.state.phone = res.data.phoneNumber ?? ''

@@ -1,7 +1,7 @@
 import { withLoading } from '../../common/loading'
-import { newPaging } from '../../common/paging'
-import { readToken, request } from '../../common/request'
-import { openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { claimNextPage, isLastPageUnlessEmpty, newPaging } from '../../common/paging'
+import { request } from '../../common/request'
+import { guardOnOpen, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { pictureSrc } from '../../domain/product/product'
 import { urls } from '../../router/urls'
 import type { FavouriteRecord } from '../../../../contract/browsing'
@@ -20,7 +20,6 @@ export const FavouritesTexts = {
 /** The favourite products, page by page, each with a delete mark; a pull-to-refresh scroller around the grid. */
 export class FavouritesPage implements Page {
   state = {
-    token: '',
     list: [] as FavouriteRecord[],
     paging: newPaging(FAVOURITES_PAGE_SIZE),
     /** the scroller's busy flag */
@@ -37,17 +36,12 @@ export class FavouritesPage implements Page {
   }
 
   async onLoad(): Promise<void> {
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     await this.loadPage()
   }
 
   async onReachBottom(): Promise<void> {
-    const paging = this.state.paging
-    if (paging.flag) return
-    paging.flag = true
-    paging.page += 1
-    await this.loadPage()
+    if (claimNextPage(this.state.paging)) await this.loadPage()
   }
 
   /** The screen's own pull-down stops at once and reloads nothing: the scroller above the grid refreshes. */
@@ -103,7 +97,7 @@ export class FavouritesPage implements Page {
       else this.state.list.push(...rows)
       this.state.loaded = true
       paging.flag = false
-      if (rows.length > 0 && rows.length < FAVOURITES_PAGE_SIZE) paging.more = 'nomore'
+      if (isLastPageUnlessEmpty(rows, FAVOURITES_PAGE_SIZE)) paging.more = 'nomore'
     })
   }
 }

@@ -1,7 +1,6 @@
 import { afterSalesCalls } from '../../api/afterSales'
 import { NoAnswer } from '../../common/envelope'
-import { readToken } from '../../common/request'
-import { openSignIn, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { guardOnOpen, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { urls } from '../../router/urls'
 
@@ -24,7 +23,6 @@ export class CommentPage implements Page<CommentQuery> {
     content: '',
     /** the uploader adds to this very list */
     pictures: [] as string[],
-    token: '',
     sending: false,
   }
 
@@ -32,8 +30,7 @@ export class CommentPage implements Page<CommentQuery> {
 
   onLoad(query: CommentQuery = {}): void {
     this.state.billItemId = query.billItemId ?? ''
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     // the uploader reads it as the batch of its uploads when it is first shown
     this.shell.storage.set(StorageKeys.billItemId, this.state.billItemId)
   }

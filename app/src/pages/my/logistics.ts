@@ -1,5 +1,5 @@
 import { withLoading } from '../../common/loading'
-import { readToken, request } from '../../common/request'
+import { request } from '../../common/request'
 
 import type { Envelope } from '../../common/envelope'
 import type { LogisticsRecord } from '../../../../contract/logistics'
@@ -23,7 +23,6 @@ export const logisticsCall = (shell: Shell, billItemId: string): Promise<Envelop
 /** `pages/my/logistics`: the tracking of one shipped line, drawn by the logistics component. */
 export class LogisticsPage implements Page<LogisticsQuery> {
   state = {
-    token: '',
     billItemId: '',
     address: '',
     logistics: {} as LogisticsShown,
@@ -33,7 +32,6 @@ export class LogisticsPage implements Page<LogisticsQuery> {
 
   async onLoad(query: LogisticsQuery = {}): Promise<void> {
     // no sign-in check here: a missing token gets the service's refusal like any other failure
-    this.state.token = readToken(this.shell)
     this.state.address = query.address ?? ''
     this.state.billItemId = query.billItemId ?? ''
     await withLoading(this.shell, LOADING_TITLE, async () => {

@@ -1,5 +1,5 @@
 import { withLoading } from '../../common/loading'
-import { readToken, request } from '../../common/request'
+import { request } from '../../common/request'
 import { TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { StorageKeys } from '../../common/storage-keys'
 import { urls } from '../../router/urls'
@@ -39,7 +39,6 @@ export function realNameProblem(realName: string, idNum: string): string | undef
 export class RealNamePage implements Page<RealNameQuery> {
   state = {
     mode: '',
-    token: '',
     realName: '',
     idNum: '',
     /** a verified member sees the data and cannot send it again */
@@ -57,7 +56,6 @@ export class RealNamePage implements Page<RealNameQuery> {
       const stored = this.shell.storage.get(StorageKeys.ctype)
       this.state.mode = stored === '' ? '' : String(stored)
     }
-    this.state.token = readToken(this.shell)
     const res = await request<MemberProfile>(this.shell, { method: 'GET', path: '/auth/morviUser', header: 'bearer' })
     if (res.status !== 0 || !res.data) {
       this.shell.ui.toast(RealNameTexts.serverError)

@@ -1,8 +1,7 @@
 import { AFTER_SALES_PAGE_SIZE, afterSalesCalls } from '../../api/afterSales'
 import { withLoading } from '../../common/loading'
-import { newPaging } from '../../common/paging'
-import { readToken } from '../../common/request'
-import { openSignIn } from '../../common/session'
+import { claimNextPage, newPaging, settlePageUnlessEmpty } from '../../common/paging'
+import { guardOnOpen } from '../../common/session'
 import { linePicture, specText, twoDecimals, unitPrice } from '../../domain/order/order'
 import { urls } from '../../router/urls'
 
@@ -15,15 +14,13 @@ export class AfterSalesListPage implements Page {
   state = {
     cases: [] as AfterSaleListRecord[],
     paging: { ...newPaging(AFTER_SALES_PAGE_SIZE), flag: false },
-    token: '',
     loaded: false,
   }
 
   constructor(private readonly shell: Shell) {}
 
   onLoad(): Promise<void> {
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     return this.loadPage()
   }
 
@@ -36,24 +33,12 @@ export class AfterSalesListPage implements Page {
       const rows = Array.isArray(res.data) ? res.data : []
       this.state.cases.push(...rows)
       this.state.loaded = true
-      if (rows.length < AFTER_SALES_PAGE_SIZE) {
-        if (rows.length === 0) paging.flag = false
-        else {
-          paging.flag = true
-          paging.more = 'nomore'
-        }
-      } else {
-        paging.flag = false
-      }
+      settlePageUnlessEmpty(paging, rows)
     })
   }
 
   onReachBottom(): Promise<void> | void {
-    const paging = this.state.paging
-    if (paging.flag) return
-    paging.flag = true
-    paging.page += 1
-    return this.loadPage()
+    if (claimNextPage(this.state.paging)) return this.loadPage()
   }
 
   get rows() {

@@ -1,7 +1,6 @@
 import { afterSalesCalls } from '../../api/afterSales'
 import { withLoading } from '../../common/loading'
-import { readToken } from '../../common/request'
-import { openSignIn } from '../../common/session'
+import { guardOnOpen } from '../../common/session'
 import { rejectionReason, reviewState } from '../../domain/afterSales/afterSales'
 import { twoDecimals, unitPrice } from '../../domain/order/order'
 import { pictureSrc } from '../../domain/product/product'
@@ -14,6 +13,7 @@ export interface AfterSaleDetailQuery {
   billItemId?: string
   billId?: string
   reType?: string
+  /** in the address but unused: the amount shown comes from the record */
   costprice?: string
 }
 
@@ -26,10 +26,7 @@ export class AfterSaleDetailPage implements Page<AfterSaleDetailQuery> {
     billItemId: '',
     billId: '',
     reType: '',
-    /** kept; the amount shown comes from the record */
-    costprice: '',
     record: null as CaseRecord | null,
-    token: '',
   }
 
   constructor(private readonly shell: Shell) {}
@@ -39,9 +36,7 @@ export class AfterSaleDetailPage implements Page<AfterSaleDetailQuery> {
     s.billItemId = query.billItemId ?? ''
     s.billId = query.billId ?? ''
     s.reType = query.reType ?? ''
-    s.costprice = query.costprice ?? ''
-    s.token = readToken(this.shell)
-    if (!s.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     await withLoading(this.shell, '加载中', async () => {
       const res = await afterSalesCalls.detail(this.shell, s.billId, s.billItemId, s.reType)
       if (res.status !== 0) return

@@ -7,7 +7,7 @@ import { RefundApplyPage } from './tuikuan'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 import type { RefundApplyQuery } from './tuikuan'
 
-type Answer = (req: HttpRequest) => HttpResponse
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
 const REFUND_QUERY = { billId: '11', billType: '1', billCompanyId: '990000000011', billStatus: '22', totalSalePrice: '439.9' }
 const RETURN_QUERY = { billId: '11', billItemId: '33', billCompanyId: '990000000011' }
@@ -76,7 +76,7 @@ describe('the refund and return screen', () => {
     expect(await said()).toBe('退款原因不能为空')
     shell.pickerAnswers.push(6)
     await page.tapReason()
-    expect(page.state.reason).toBe('卖家发错货')
+    expect(page.reason).toBe('卖家发错货')
     expect(await said()).toBe('退货凭证不能为空')
     page.state.proofs.push('p1')
     page.state.explanation = ''
@@ -114,7 +114,7 @@ describe('the refund and return screen', () => {
     vi.advanceTimersByTime(2000)
     expect(shell.toasts.at(-1)).toEqual({ text: '订单已有商品发货，不能整单退款', icon: 'none', duration: 1500 })
     expect(shell.navigations.length).toBe(before)
-    expect(page.state).toMatchObject({ reason: '快递一直未送到', explanation: '等太久' })
+    expect([page.reason, page.state.explanation]).toEqual(['快递一直未送到', '等太久'])
   })
 
   it('sends a return with its pictures in upload order and opens the order list; a refused one stays', async () => {
@@ -157,6 +157,27 @@ describe('the refund and return screen', () => {
     expect(page.state.proofs).toEqual(['f1'])
     expect(page.proofThumbnails).toEqual(['/kortaCommon/showImg/f1?imageSize=_300x300'])
     expect(shell.toastTexts).toEqual(['服务器错误', '图片上传失败'])
+    expect(shell.loadingVisible).toBe(false)
+  })
+
+  it("an upload's late hide leaves the indicator of a return sent right after it", async () => {
+    let answer!: (res: HttpResponse) => void
+    const { shell, page } = open(RETURN_QUERY, { 'POST /billServer/returnGoods/add': () => new Promise((done) => (answer = done)) })
+    await page.onLoad(RETURN_QUERY)
+    vi.advanceTimersByTime(100)
+    shell.pickerAnswers.push(8)
+    await page.tapReason()
+    Object.assign(page.state, { explanation: '外盒破损', waybill: 'SF1234567' })
+    shell.uploadHandler = () => envelopeResponse(0, { filePath: 'f1' })
+    shell.imageAnswers.push([{ path: 'blob:p0.png', size: 10 }])
+    await page.tapUpload()
+    vi.advanceTimersByTime(50)
+    const saving = page.tapSave()
+    vi.advanceTimersByTime(50)
+    expect([shell.loading.at(-1), shell.loadingVisible]).toEqual(['申请中', true])
+    answer(envelopeResponse(0))
+    await saving
+    vi.advanceTimersByTime(100)
     expect(shell.loadingVisible).toBe(false)
   })
 

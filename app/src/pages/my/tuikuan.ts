@@ -2,9 +2,8 @@ import { afterSalesCalls } from '../../api/afterSales'
 import { orderCalls } from '../../api/orders'
 import { NoAnswer } from '../../common/envelope'
 import { UploadType, uploadPicture } from '../../common/images'
-import { LOADING_HIDE_DELAY_MS, withLoading } from '../../common/loading'
-import { readToken } from '../../common/request'
-import { signInRedirect, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
+import { withLoading } from '../../common/loading'
+import { isSignedIn, signInRedirect, TOAST_THEN_NAVIGATE_MS } from '../../common/session'
 import { applyMode, reasonOf, REFUND_REASONS, RETURN_REASONS, uploadedPictureSrc } from '../../domain/afterSales/afterSales'
 import { DEFAULT_SPECS, linePicture, twoDecimals } from '../../domain/order/order'
 import { urls } from '../../router/urls'
@@ -53,13 +52,12 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     order: null as OrderDetailRecord | null,
     lines: [] as OrderItemRecord[],
     refundAmount: '' as string | number,
-    reason: '',
+    /** 0 is the prompt row: no reason chosen */
     reasonIndex: 0,
     explanation: '',
     waybill: '',
     /** the proof pictures as the upload answered them, in upload order */
     proofs: [] as string[],
-    token: '',
   }
 
   constructor(private readonly shell: Shell) {}
@@ -73,8 +71,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     s.totalSalePrice = query.totalSalePrice ?? ''
     s.billItemId = query.billItemId ?? ''
     s.mode = applyMode(s.billStatus)
-    s.token = readToken(this.shell)
-    if (!s.token) signInRedirect(this.shell)
+    if (!isSignedIn(this.shell)) signInRedirect(this.shell)
     const fetchKey = Number(s.billType) === 1 ? s.billId : s.billCompanyId
     s.key = s.billItemId || fetchKey
     await withLoading(this.shell, '加载中', async () => {
@@ -104,6 +101,11 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     return this.state.mode === 'refund' ? REFUND_REASONS : RETURN_REASONS
   }
 
+  /** the chosen reason's text; empty while the prompt row is chosen */
+  get reason(): string {
+    return reasonOf(this.reasons, this.state.reasonIndex)
+  }
+
   get rows() {
     return this.state.lines.map((line) => ({
       line,
@@ -125,37 +127,36 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     const index = await this.shell.ui.picker({ columns: [...this.reasons], defaultIndex: this.state.reasonIndex })
     if (index === null) return
     this.state.reasonIndex = index
-    this.state.reason = reasonOf(this.reasons, index)
   }
 
   async tapUpload(): Promise<void> {
     const [picked] = await this.shell.images.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
     if (!picked) return
-    this.shell.ui.showLoading('图片上传中')
-    let file
-    try {
-      file = await this.shell.images.compress(picked)
-    } catch {
-      this.shell.ui.hideLoading()
-      this.shell.ui.toast(PICTURE_UNREADABLE_TOAST)
-      return
-    }
-    let result
-    try {
-      result = await uploadPicture(this.shell, file, this.state.key, UploadType.returnProof)
-    } catch (err) {
-      // no answer: the indicator is gone and the network toast shown
-      if (err instanceof NoAnswer) return
-      throw err
-    }
-    if (!result.ok && result.reason === 'http') {
-      this.shell.ui.hideLoading()
-      this.shell.ui.toast(UPLOAD_FAILED_TOAST)
-      return
-    }
-    setTimeout(() => this.shell.ui.hideLoading(), LOADING_HIDE_DELAY_MS)
-    if (result.ok) this.state.proofs.push(result.filePath)
-    else this.shell.ui.toast(UPLOAD_REFUSED_TOAST)
+    await withLoading(this.shell, '图片上传中', async () => {
+      let file
+      try {
+        file = await this.shell.images.compress(picked)
+      } catch {
+        this.shell.ui.hideLoading()
+        this.shell.ui.toast(PICTURE_UNREADABLE_TOAST)
+        return
+      }
+      let result
+      try {
+        result = await uploadPicture(this.shell, file, this.state.key, UploadType.returnProof)
+      } catch (err) {
+        // no answer: the indicator is gone and the network toast shown
+        if (err instanceof NoAnswer) return
+        throw err
+      }
+      if (!result.ok && result.reason === 'http') {
+        this.shell.ui.hideLoading()
+        this.shell.ui.toast(UPLOAD_FAILED_TOAST)
+        return
+      }
+      if (result.ok) this.state.proofs.push(result.filePath)
+      else this.shell.ui.toast(UPLOAD_REFUSED_TOAST)
+    })
   }
 
   tapProof(index: number): void {
@@ -171,7 +172,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
   /** The first check that fails, in the order the shopper is told them. */
   get problem(): string | undefined {
     const s = this.state
-    if (!s.reason) return CHECKS.reason
+    if (!this.reason) return CHECKS.reason
     if (s.mode === 'return' && s.proofs.length === 0) return CHECKS.proof
     if (!s.explanation) return CHECKS.explanation
     if (s.mode === 'return' && !s.waybill) return CHECKS.waybill
@@ -193,7 +194,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
     this.shell.ui.showLoading('申请中')
     let res
     try {
-      res = await afterSalesCalls.applyRefund(this.shell, { billCompanyId: s.key, refundReason: s.reason, refundDetailReason: s.explanation })
+      res = await afterSalesCalls.applyRefund(this.shell, { billCompanyId: s.key, refundReason: this.reason, refundDetailReason: s.explanation })
     } catch (err) {
       if (err instanceof NoAnswer) return
       throw err
@@ -218,7 +219,7 @@ export class RefundApplyPage implements Page<RefundApplyQuery> {
       try {
         res = await afterSalesCalls.applyReturn(this.shell, {
           billItemId: s.key,
-          returnReason: s.reason,
+          returnReason: this.reason,
           returnDetailReason: s.explanation,
           expressNumber: s.waybill,
           imgs: [...s.proofs],

@@ -1,7 +1,7 @@
 import { withLoading } from '../../common/loading'
-import { newPaging } from '../../common/paging'
-import { readToken, request } from '../../common/request'
-import { openSignIn } from '../../common/session'
+import { claimNextPage, newPaging, settlePageUnlessEmpty } from '../../common/paging'
+import { request } from '../../common/request'
+import { guardOnOpen } from '../../common/session'
 import { DayCalendar } from '../../components/dayCalendar/dayCalendar'
 import { pictureSrc } from '../../domain/product/product'
 import { urls } from '../../router/urls'
@@ -15,7 +15,6 @@ export const HISTORY_EMPTY = '亲，暂无信息'
 /** The month calendar and, under it, the products viewed on the chosen day, page by page. */
 export class HistoryPage implements Page {
   state = {
-    token: '',
     day: '',
     /** today only */
     marked: [] as string[],
@@ -42,17 +41,12 @@ export class HistoryPage implements Page {
     const today = this.calendar.today()
     this.state.day = today
     this.state.marked = [today]
-    this.state.token = readToken(this.shell)
-    if (!this.state.token) openSignIn(this.shell)
+    guardOnOpen(this.shell)
     await this.loadPage()
   }
 
   async onReachBottom(): Promise<void> {
-    const paging = this.state.paging
-    if (paging.flag) return
-    paging.flag = true
-    paging.page += 1
-    await this.loadPage()
+    if (claimNextPage(this.state.paging)) await this.loadPage()
   }
 
   /** Another day: its list from page 1; the marked days stay. */
@@ -83,13 +77,8 @@ export class HistoryPage implements Page {
       const rows = Array.isArray(res.data) ? res.data : []
       this.state.list.push(...rows)
       this.state.loaded = true
-      if (rows.length === HISTORY_PAGE_SIZE) paging.flag = false
-      else if (rows.length === 0) paging.flag = false
-      else {
-        // a short page ends this day's list
-        paging.flag = true
-        paging.more = 'nomore'
-      }
+      // a short page ends this day's list
+      settlePageUnlessEmpty(paging, rows)
     })
   }
 }
