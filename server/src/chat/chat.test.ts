@@ -162,6 +162,14 @@ describe('a member’s conversation', () => {
     const bad = multipartFile('<svg onload="alert(1)"/>', { mime: 'image/svg+xml', filename: 'x.svg' })
     const refused = await t.app.inject({ method: 'POST', url: '/kortaCommon/chat/pictures', headers: { ...auth, ...bad.headers }, payload: bad.payload })
     expect(refused.json().status).toBe(500)
+    // a body that ends inside the file is the sender's fault, told as such
+    const cut = await t.app.inject({
+      method: 'POST',
+      url: '/kortaCommon/chat/pictures',
+      headers: { ...auth, 'content-type': 'multipart/form-data; boundary=B' },
+      payload: '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    })
+    expect([cut.statusCode, cut.json()]).toEqual([400, { status: 500, message: '参数错误：上传内容格式不正确' }])
     expect(await history(t, auth)).toHaveLength(1)
   })
 

@@ -6,10 +6,10 @@ import path from 'node:path'
 
 import { requireMember, tokenFromHeader } from '../auth'
 import { ok, Refusal, Status } from '../envelope'
+import { uploadedPicture } from '../pictures/routes'
 import { storePicture } from '../pictures/service'
 import { memberPace, memberRateLimit } from '../rateLimits'
 import { withScriptOrigins } from '../securityHeaders'
-import { tooLargeText } from '../pictures/rules'
 import { hubOf } from './hub'
 import { chatPageHtml } from './pages'
 import { countMemberMessagesSince, findChatSession, findConversationOfMember, findLiveSignIn, listMessages } from './repository'
@@ -121,14 +121,3 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-export async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
-  const file = await request.file()
-  if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
-  try {
-    return await file.toBuffer()
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLargeText(request.server.deps.settings.uploadMaxBytes), 413)
-    throw error
-  }
-}

@@ -6,6 +6,7 @@ import { ShowPictureParams, ShowPictureQuery, UploadQuery } from './schemas'
 import { storePicture } from './service'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { PictureSize } from '../providers/pictures'
 
 export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,16 +39,7 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const member = signedInMember(request)
       const { settings, db, clock, providers } = app.deps
-      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
-      let buffer: Buffer
-      try {
-        const file = await request.file()
-        if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
-        buffer = await file.toBuffer()
-      } catch (error) {
-        throw uploadReadError(error, settings.uploadMaxBytes)
-      }
-      const stored = await storePicture(db, providers.pictures, buffer, clock.now(), {
+      const stored = await storePicture(db, providers.pictures, await uploadedPicture(request), clock.now(), {
         uploadedBy: member.id,
         uploadType: request.query.upLoadType,
         batchId: request.query.batchId,
@@ -55,6 +47,18 @@ export const picturesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ filePath: stored.id })
     },
   )
+}
+
+/** The bytes of the upload's `file` field; a refusal for a request that carries none or cannot be read. */
+export async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
+  try {
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
+    return await file.toBuffer()
+  } catch (error) {
+    throw uploadReadError(error, request.server.deps.settings.uploadMaxBytes)
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Refusal, ok } from '../../envelope'
-import { uploadReadError } from '../../pictures/routes'
+import { uploadedPicture } from '../../pictures/routes'
 import { pictureAddress } from '../../pictures/rules'
 import { storePicture } from '../../pictures/service'
 import { requireStaff, signedInStaff } from '../guard'
@@ -136,16 +136,7 @@ export const deskCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/admin/pictures', { ...guard, schema: { response: { 200: PictureAnswer } } }, async (request) => {
     const staff = signedInStaff(request)
     const { settings, db, providers } = deps
-    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400)
-    let buffer: Buffer
-    try {
-      const file = await request.file()
-      if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400)
-      buffer = await file.toBuffer()
-    } catch (error) {
-      throw uploadReadError(error, settings.uploadMaxBytes)
-    }
-    const stored = await storePicture(db, providers.pictures, buffer, now(), { uploadType: 'DESK' }, settings.uploadMaxBytes)
+    const stored = await storePicture(db, providers.pictures, await uploadedPicture(request), now(), { uploadType: 'DESK' }, settings.uploadMaxBytes)
     await audit(db, staff, now(), 'picture.upload', stored.id, { width: stored.width, height: stored.height })
     return ok({ ...deskPicture(1, stored.id), address: pictureAddress(settings, stored.id) })
   })
