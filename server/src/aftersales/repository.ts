@@ -1,7 +1,7 @@
 // Every SQL statement of after-sales and evaluations: the cases, their pictures, the lines they change, the lists.
 import { sql } from 'kysely'
 
-import { RefundCaseStatus } from './rules'
+import { RefundCaseStatus, ReturnCaseStatus } from './rules'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -196,8 +196,8 @@ export async function listDeskCases(db: Kysely<DB>, filter: DeskCaseFilter, kind
       .where((eb) =>
         eb.or([
           eb.and([eb('c.kind', '=', 'refund'), eb('c.status', '=', RefundCaseStatus.review)]),
-          eb.and([eb('c.kind', '=', 'return'), eb('c.status', 'in', [2, 5])]),
-          eb.and([eb('c.kind', '=', 'return'), eb('c.status', '=', 6), eb('c.goods_received_at', 'is', null)]),
+          eb.and([eb('c.kind', '=', 'return'), eb('c.status', 'in', [ReturnCaseStatus.review, ReturnCaseStatus.reviewToo])]),
+          eb.and([eb('c.kind', '=', 'return'), eb('c.status', '=', ReturnCaseStatus.approved), eb('c.goods_received_at', 'is', null)]),
           eb('c.refund_state', 'in', ['requested', 'abnormal', 'closed']),
         ]),
       )
