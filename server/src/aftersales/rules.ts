@@ -43,7 +43,6 @@ export const AfterSalesRefusals = {
   noRejectReason: '请填写驳回原因',
   refundNoAnswer: '退款发起失败，请稍后重试',
   refundRefused: '支付平台拒绝退款：',
-  raced: '订单状态已变化，请刷新后重试',
 } as const
 
 const WAYBILL = /^[A-Za-z0-9-]{6,32}$/
