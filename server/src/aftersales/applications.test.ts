@@ -4,6 +4,7 @@ import { casesOf, linesOf, memberCalls, moveOrderTo, uploadAs } from '../../test
 import { orderRow, placeTestOrder, useOrderShop } from '../../test/orders'
 import { orderInStatus, orderNumbers, paidTestOrder } from '../../test/orderStates'
 import { OrderStatus } from '../orders/rules'
+import { listCasePictures, listEvaluationPictures } from './repository'
 
 import type { TestApp } from '../../test/app'
 import type { OrderShop } from '../../test/shop'
@@ -130,6 +131,7 @@ describe('a return application', () => {
     expect(c).toMatchObject({ kind: 'return', status: 2, order_item_id: line.id, amount_fen: line.cost_fen, express_number: 'SF9876543210' })
     const stored = await t.db.selectFrom('after_sale_pictures').select('picture_id').where('after_sale_id', '=', c.id).orderBy('sort').execute()
     expect(stored.map((p) => p.picture_id)).toEqual([...pictures].reverse())
+    expect((await listCasePictures(t.db, [c.id])).get(c.id)).toEqual([...pictures].reverse())
     expect((await linesOf(t, billId))[0]).toMatchObject({ return_status: 2, re_type: 'return' })
     expect((await orderRow(t, billId)).status).toBe(OrderStatus.completed)
   })
@@ -196,6 +198,7 @@ describe('an evaluation', () => {
     ])
     const storedPictures = await t.db.selectFrom('evaluation_pictures').select('picture_id').where('evaluation_id', '=', stored[0].id).orderBy('sort').execute()
     expect(storedPictures.map((p) => p.picture_id)).toEqual(pictures)
+    expect((await listEvaluationPictures(t.db, [stored[0].id])).get(stored[0].id)).toEqual(pictures)
   })
 })
 

@@ -1,7 +1,7 @@
 // Every SQL statement of after-sales and evaluations: the cases, their pictures, the lines they change, the lists.
 import { sql } from 'kysely'
 
-import { RefundCaseStatus } from './rules'
+import { RefundCaseStatus, ReturnCaseStatus } from './rules'
 
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
@@ -33,26 +33,37 @@ export async function insertCase(db: Kysely<DB>, value: NewAfterSale): Promise<n
   return (await db.insertInto('after_sales').values(value).returning('id').executeTakeFirstOrThrow()).id
 }
 
+/** Picture rows of one owner, kept in the order the shopper gave them. */
+function pictureRows<Owner extends object>(owner: Owner, pictureIds: readonly string[]) {
+  return pictureIds.map((picture_id, sort) => ({ ...owner, picture_id, sort }))
+}
+
+/** Picture ids by owner, each owner's in the order the rows come in. */
+function picturesByOwner(rows: readonly { owner: number; picture_id: string }[]): Map<number, string[]> {
+  const byOwner = new Map<number, string[]>()
+  for (const row of rows) {
+    const list = byOwner.get(row.owner)
+    if (list) list.push(row.picture_id)
+    else byOwner.set(row.owner, [row.picture_id])
+  }
+  return byOwner
+}
+
 export async function insertCasePictures(db: Kysely<DB>, caseId: number, pictureIds: readonly string[]): Promise<void> {
   if (pictureIds.length === 0) return
-  await db
-    .insertInto('after_sale_pictures')
-    .values(pictureIds.map((picture_id, sort) => ({ after_sale_id: caseId, picture_id, sort })))
-    .execute()
+  await db.insertInto('after_sale_pictures').values(pictureRows({ after_sale_id: caseId }, pictureIds)).execute()
 }
 
 export async function listCasePictures(db: Kysely<DB>, caseIds: readonly number[]): Promise<Map<number, string[]>> {
-  const byCase = new Map<number, string[]>()
-  if (caseIds.length === 0) return byCase
+  if (caseIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('after_sale_pictures')
-    .select(['after_sale_id', 'picture_id'])
+    .select(['after_sale_id as owner', 'picture_id'])
     .where('after_sale_id', 'in', [...caseIds])
     .orderBy('after_sale_id')
     .orderBy('sort')
     .execute()
-  for (const row of rows) byCase.set(row.after_sale_id, [...(byCase.get(row.after_sale_id) ?? []), row.picture_id])
-  return byCase
+  return picturesByOwner(rows)
 }
 
 /** The order's refund under review, if there is one. */
@@ -117,7 +128,7 @@ export async function insertEvaluation(
   if (value.pictureIds.length) {
     await db
       .insertInto('evaluation_pictures')
-      .values(value.pictureIds.map((picture_id, sort) => ({ evaluation_id: id, picture_id, sort })))
+      .values(pictureRows({ evaluation_id: id }, value.pictureIds))
       .execute()
   }
   return id
@@ -196,8 +207,8 @@ export async function listDeskCases(db: Kysely<DB>, filter: DeskCaseFilter, kind
       .where((eb) =>
         eb.or([
           eb.and([eb('c.kind', '=', 'refund'), eb('c.status', '=', RefundCaseStatus.review)]),
-          eb.and([eb('c.kind', '=', 'return'), eb('c.status', 'in', [2, 5])]),
-          eb.and([eb('c.kind', '=', 'return'), eb('c.status', '=', 6), eb('c.goods_received_at', 'is', null)]),
+          eb.and([eb('c.kind', '=', 'return'), eb('c.status', 'in', [ReturnCaseStatus.review, ReturnCaseStatus.reviewToo])]),
+          eb.and([eb('c.kind', '=', 'return'), eb('c.status', '=', ReturnCaseStatus.approved), eb('c.goods_received_at', 'is', null)]),
           eb('c.refund_state', 'in', ['requested', 'abnormal', 'closed']),
         ]),
       )
@@ -341,15 +352,13 @@ export async function listEvaluations(db: Kysely<DB>, page: number, size: number
 }
 
 export async function listEvaluationPictures(db: Kysely<DB>, evaluationIds: readonly number[]): Promise<Map<number, string[]>> {
-  const byEvaluation = new Map<number, string[]>()
-  if (evaluationIds.length === 0) return byEvaluation
+  if (evaluationIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('evaluation_pictures')
-    .select(['evaluation_id', 'picture_id'])
+    .select(['evaluation_id as owner', 'picture_id'])
     .where('evaluation_id', 'in', [...evaluationIds])
     .orderBy('evaluation_id')
     .orderBy('sort')
     .execute()
-  for (const row of rows) byEvaluation.set(row.evaluation_id, [...(byEvaluation.get(row.evaluation_id) ?? []), row.picture_id])
-  return byEvaluation
+  return picturesByOwner(rows)
 }

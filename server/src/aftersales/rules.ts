@@ -1,8 +1,6 @@
 // After-sales decisions that need no database: the statuses of a case, what the shop has to do next, the refusals,
 // the refund number, the checks of a shopper's application.
-import { randomInt } from 'node:crypto'
-
-import { formatShopTime } from '../time'
+import { randomDigits, shopStamp } from '../orders/numbers'
 
 import type { AfterSale, AfterSaleKind, RefundState } from './tables'
 
@@ -43,7 +41,6 @@ export const AfterSalesRefusals = {
   noRejectReason: '请填写驳回原因',
   refundNoAnswer: '退款发起失败，请稍后重试',
   refundRefused: '支付平台拒绝退款：',
-  raced: '订单状态已变化，请刷新后重试',
 } as const
 
 const WAYBILL = /^[A-Za-z0-9-]{6,32}$/
@@ -69,12 +66,8 @@ export const sameWaybill = (a: string, b: string) => a.replace(/\s/g, '').toUppe
 
 /** The shop's refund number of a new case: "RF", the shop time, eight random digits; at most 64 characters. */
 export function newRefundNo(now: Date, zone: string): string {
-  const stamp = formatShopTime(now, zone).replace(/\D/g, '')
-  return 'RF' + stamp + Array.from({ length: 8 }, () => randomInt(10)).join('')
+  return 'RF' + shopStamp(now, zone) + randomDigits(8)
 }
-
-/** The money has been asked for at the provider (it may still be settling). */
-export const refundAsked = (state: RefundState) => state === 'processing' || state === 'success' || state === 'closed' || state === 'abnormal'
 
 /** What the shop has to do next on a case; empty when nothing. */
 export type DeskStep = 'decide' | 'receive' | 'refund' | 'check' | ''

@@ -46,9 +46,11 @@ describe('the product detail records a browse', () => {
     expect(ids(await history(token, '2026-12-24'))).toEqual([cream, mask])
   })
 
-  it('an unknown product records nothing', async () => {
+  it('an unknown product or one off the shelf records nothing', async () => {
     const token = await t.signIn()
+    const offShelf = (await insertProduct(t.db, { short_name: '下架面霜', status: 0 })).id
     expect((await view(9999, token)).json().status).toBe(500)
+    expect((await view(offShelf, token)).json().status).toBe(500)
     expect(await t.db.selectFrom('browses').select('id').execute()).toEqual([])
   })
 })

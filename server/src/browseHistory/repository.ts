@@ -1,12 +1,24 @@
+import { ProductStatus } from '../catalogue/rules'
+
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import type { BrowseRow } from './rules'
 
-/** Counts one view: the first of the day makes the row, later ones add to it. */
+/**
+ * Counts one view of a product on the shelf, in one statement: the first of the day makes the row, later ones add
+ * to it; a product that is not on the shelf (or not there at all) is not counted.
+ */
 export async function recordBrowse(db: Kysely<DB>, memberId: number, productId: number, day: string, now: string): Promise<void> {
   await db
     .insertInto('browses')
-    .values({ member_id: memberId, product_id: productId, shop_day: day, browse_number: 1, first_at: now, last_at: now })
+    .columns(['member_id', 'product_id', 'shop_day', 'browse_number', 'first_at', 'last_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('products')
+        .select([eb.val(memberId).as('member_id'), 'products.id', eb.val(day).as('shop_day'), eb.val(1).as('browse_number'), eb.val(now).as('first_at'), eb.val(now).as('last_at')])
+        .where('products.id', '=', productId)
+        .where('products.status', '=', ProductStatus.onShelf),
+    )
     .onConflict((oc) =>
       oc.columns(['member_id', 'product_id', 'shop_day']).doUpdateSet((eb) => ({
         browse_number: eb('browses.browse_number', '+', 1),

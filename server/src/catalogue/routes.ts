@@ -44,8 +44,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const now = clock.now()
         // the history is a convenience: a view that cannot be counted still shows the product
         const memberId = request.member.id
-        await findOnShelfProduct(db, id)
-          .then((product) => product && recordBrowse(db, memberId, product.id, shopDay(now, settings.shopTimeZone), now.toISOString()))
+        await recordBrowse(db, memberId, id, shopDay(now, settings.shopTimeZone), now.toISOString())
           .catch((err) => request.log.error({ err }, 'browse not recorded'))
       }
       return memory.send(request, reply, `detail ${id}`, await catalogueVersion(db), async () => {

@@ -1,5 +1,5 @@
 // The buyer an order names to customs, opened for the order's own member.
-import { idNumberContext, memberDataKey, unseal } from '../members/sealing'
+import { openIdNumber } from '../members/realName'
 
 import type { DeclaredBuyer } from '../orders/records'
 import type { Order } from '../orders/tables'
@@ -13,11 +13,5 @@ export function declaredBuyer(
   onError?: (err: unknown) => void,
 ): DeclaredBuyer {
   if (!order.buyer_name) return { name: '', idNum: '' }
-  if (!order.buyer_id_num) return { name: order.buyer_name, idNum: '' }
-  try {
-    return { name: order.buyer_name, idNum: unseal(memberDataKey(settings), order.buyer_id_num, idNumberContext(userId)) }
-  } catch (err) {
-    onError?.(err)
-    return { name: order.buyer_name, idNum: '' }
-  }
+  return { name: order.buyer_name, idNum: openIdNumber(settings, { user_id: userId, id_num: order.buyer_id_num }, onError) }
 }

@@ -2,8 +2,8 @@
 // named on the order; the answer is kept on the order (declared, or a payer who is not the buyer). A declaration
 // that gets no answer leaves the order waiting, and the sweep declares it again.
 import { CustomsState } from '../../../contract/customs'
+import { openIdNumber } from '../members/realName'
 import { findMember } from '../members/repository'
-import { idNumberContext, memberDataKey, unseal } from '../members/sealing'
 import { findOrder } from '../orders/repository'
 import { CustomsDeclarationFailed } from '../providers/wechatpay/customs'
 import { listPendingDeclarations, noteCustomsFailure, setCustomsAnswer } from './repository'
@@ -33,12 +33,8 @@ export async function declareOrderPayment(deps: AppDeps, orderId: number): Promi
   }
   if (!order.transaction_id) return fail(DeclarationFailures.noPayment)
   const member = await findMember(deps.db, order.member_id)
-  let buyerIdNumber: string
-  try {
-    buyerIdNumber = unseal(memberDataKey(deps.settings), order.buyer_id_num, idNumberContext(member?.user_id ?? ''))
-  } catch {
-    return fail(DeclarationFailures.noBuyer)
-  }
+  const buyerIdNumber = openIdNumber(deps.settings, { user_id: member?.user_id ?? '', id_num: order.buyer_id_num })
+  if (!buyerIdNumber) return fail(DeclarationFailures.noBuyer)
 
   const { customsCode, merchantCustomsNo } = deps.settings.crossBorder
   let answer

@@ -18,6 +18,7 @@ import {
 import { AfterSalesRefusals, RefundCaseStatus, ReturnCaseStatus, sameWaybill, stateOfProviderStatus } from '../aftersales/rules'
 import { RefundRefused } from '../providers/wechatpay/wechatpay'
 import { forbidden } from './guard'
+import { DeskRefusals } from './rules'
 import { audit } from './service'
 
 import type { AppDeps } from '../deps'
@@ -126,7 +127,7 @@ async function approveReturn(deps: Deps, staff: SessionStaff, c: CaseRow): Promi
   const at = now.toISOString()
   await deps.db.transaction().execute(async (trx) => {
     const moved = await applyAction(trx, { id: c.order_id, status: c.bill_status }, 'approveReturn', staff.role, now)
-    if (!moved.done) throw new Refusal(AfterSalesRefusals.raced)
+    if (!moved.done) throw new Refusal(DeskRefusals.raced)
     if (!(await decideCase(trx, c.id, c.status, ReturnCaseStatus.approved, { by: staff.name, at }))) throw new Refusal(AfterSalesRefusals.decided)
     await setLineReturnStatus(trx, c.order_item_id, c.status, ReturnCaseStatus.approved)
     await audit(trx, staff, now, 'aftersale.approve', c.bill_query_number, { case: c.id, kind: c.kind, line: c.order_item_id })
@@ -149,7 +150,7 @@ export async function rejectCase(deps: Deps, staff: SessionStaff, id: number, re
   const at = now.toISOString()
   await deps.db.transaction().execute(async (trx) => {
     const moved = await applyAction(trx, { id: c.order_id, status: c.bill_status }, action, staff.role, now)
-    if (!moved.done) throw new Refusal(AfterSalesRefusals.raced)
+    if (!moved.done) throw new Refusal(DeskRefusals.raced)
     const to = refund ? RefundCaseStatus.rejected : ReturnCaseStatus.rejected
     if (!(await decideCase(trx, id, c.status, to, { by: staff.name, at, rejectReason: why, refundState: [''] }))) throw await notOpen(deps, id)
     if (!refund) await setLineReturnStatus(trx, c.order_item_id, c.status, ReturnCaseStatus.rejected)
@@ -174,7 +175,7 @@ export async function receiveReturn(deps: Deps, staff: SessionStaff, id: number,
   const claimedAt = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     const moved = await applyAction(trx, { id: c.order_id, status: c.bill_status }, 'receiveReturn', staff.role, claimedAt)
-    if (!moved.done) throw new Refusal(AfterSalesRefusals.raced)
+    if (!moved.done) throw new Refusal(DeskRefusals.raced)
     if (!(await claimRefund(trx, id, ReturnCaseStatus.approved, claimedAt.toISOString(), staff.name))) throw new Refusal(AfterSalesRefusals.goodsReceived)
     await audit(trx, staff, claimedAt, 'aftersale.receive', c.bill_query_number, { case: id, waybill: c.express_number })
   })

@@ -2,7 +2,7 @@
 // when the store has heard nothing for a while, and its pushes are checked, refused when replayed, and stored once.
 import { ParcelState } from '../../../contract/logistics'
 import { Refusal } from '../envelope'
-import { noteParcelSigned } from '../orders/signing'
+import { noteParcelSigned } from '../orders/queries'
 import { PUSH_WINDOW_SECONDS, TrackingUnavailable } from '../providers/tracking/tracking'
 import { formatShopTime } from '../time'
 import {

@@ -21,11 +21,14 @@ export interface OrderNumbers {
 const SEQUENCE_SPAN = 1_000_000
 let second = { stamp: '', next: 0 }
 
-const randomDigits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
+export const randomDigits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
+
+/** The shop time to the second as digits only, e.g. 20260314093005. */
+export const shopStamp = (now: Date, zone: string) => formatShopTime(now, zone).replace(/\D/g, '')
 
 /** The order's numbers: shown number, trade number and the second identifier. */
 export function newOrderNumbers(now: Date, zone: string): OrderNumbers {
-  const stamp = formatShopTime(now, zone).replace(/\D/g, '')
+  const stamp = shopStamp(now, zone)
   if (stamp !== second.stamp) second = { stamp, next: randomInt(SEQUENCE_SPAN) }
   const sequence = String(second.next).padStart(6, '0')
   second.next = (second.next + 1) % SEQUENCE_SPAN

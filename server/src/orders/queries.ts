@@ -1,5 +1,5 @@
-// The SQL of following an order: the member's lists, one order by its key, the counts, reminders, and the orders
-// the timed jobs move on.
+// The SQL of following an order: the member's lists, one order by its key, the counts, reminders, parcels signed for,
+// and the orders the timed jobs move on.
 import { sql } from 'kysely'
 
 import { OrderStatus } from './rules'
@@ -102,4 +102,25 @@ export function listDueReceived(db: Kysely<DB>, receivedBefore: string, limit: n
     )
   if (memberId !== undefined) query = query.where('o.member_id', '=', memberId)
   return query.orderBy('o.received_at').limit(limit).execute()
+}
+
+/**
+ * The courier's word that a parcel was signed for: the lines it carried are delivered, and an order whose every
+ * line is delivered counts its automatic receipt from the last signing instead of from shipping.
+ */
+export async function noteParcelSigned(db: Kysely<DB>, parcel: { courier: string; waybill: string }, signedAt: string): Promise<void> {
+  await db
+    .updateTable('order_items')
+    .set({ signed_at: signedAt })
+    .where('express_company', '=', parcel.courier)
+    .where('express_number', '=', parcel.waybill)
+    .where('signed_at', 'is', null)
+    .execute()
+  await db
+    .updateTable('orders')
+    .set((eb) => ({ signed_at: eb.selectFrom('order_items as i').select((s) => s.fn.max('i.signed_at').as('last')).whereRef('i.order_id', '=', 'orders.id') }))
+    .where('signed_at', 'is', null)
+    .where('id', 'in', (eb) => eb.selectFrom('order_items').select('order_id').where('express_company', '=', parcel.courier).where('express_number', '=', parcel.waybill))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('order_items as u').select('u.id').whereRef('u.order_id', '=', 'orders.id').where('u.signed_at', 'is', null))))
+    .execute()
 }
