@@ -6,6 +6,7 @@ import { ok } from '../envelope'
 import { requireStaff } from './guard'
 import { staffRecord } from './records'
 import { listStaff } from './repository'
+import { isLocked } from './rules'
 import { Permission } from './roles'
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -16,11 +17,11 @@ const StaffListAnswer = Answer(Type.Array(Type.Object({ ...StaffRecord.propertie
 export const deskStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deps } = app
   app.get('/admin/staff', { preHandler: requireStaff(Permission.staff), schema: { response: { 200: StaffListAnswer } } }, async () => {
-    const now = deps.clock.now().toISOString()
+    const now = deps.clock.now()
     const rows = await listStaff(deps.db)
     return ok(rows.map((row) => ({
       ...staffRecord(row, deps.settings.shopTimeZone),
-      locked: row.locked_until !== null && row.locked_until > now,
+      locked: isLocked(row, now),
       disabled: row.disabled_at !== null,
     })))
   })

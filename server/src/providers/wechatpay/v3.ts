@@ -10,6 +10,7 @@ import { createPlatformKeyStore, openCertificates } from './v3Certificates'
 import { createV3Client, WechatPayRefused, WechatPayUnverified } from './v3Client'
 import { createWechatPay, RefundRefused } from './wechatpay'
 import { jsonOf } from '../http'
+import { repeatEvery } from '../../timedJobs'
 
 import type { KeyObject } from 'node:crypto'
 import type { Clock } from '../../deps'
@@ -235,10 +236,7 @@ export function createWechatPayV3(options: { settings: WechatPaySettings; v3: We
     refreshCertificates,
     start(onError) {
       if (!v3.downloadCertificates) return () => {}
-      refreshCertificates().catch(onError)
-      const timer = setInterval(() => refreshCertificates().catch(onError), CERTIFICATE_REFRESH_MS)
-      timer.unref?.()
-      return () => clearInterval(timer)
+      return repeatEvery(CERTIFICATE_REFRESH_MS, refreshCertificates, onError, { atStart: true })
     },
 
     // certificate mode: the download itself; public key mode: a query of an order that does not exist, whose
